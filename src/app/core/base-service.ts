@@ -1,0 +1,111 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { ApiResponse } from './api-response';
+import { CaseConverter } from './case-converter';
+import { isSet } from './is-set';
+
+/** The server's answer envelope, as far as the services read it. */
+export interface ServerAnswer {
+  message?: string;
+  data?: any;
+  errors?: unknown;
+  error?: unknown;
+  [key: string]: any;
+}
+
+/** How one operation reads a normal answer. */
+export interface AnswerReading<T> {
+  /** Pass the whole answer through `fromServer` before reading it. */
+  convert?: boolean;
+  /** The failure marker that the operation tests; none for an operation that tests none. */
+  marker?: 'errors' | 'error';
+  /** The `data` of a result whose marker is set. */
+  empty?: unknown;
+  /** Builds the result's `data` from the answer's `data`; throws when the answer lacks what it reads. */
+  payload: (data: any, answer: ServerAnswer) => T;
+}
+
+/** Thrown while reading an answer that lacks what the operation reads. */
+export class UnreadableAnswer extends Error {}
+
+export function readableObject(value: unknown, what = 'answer'): ServerAnswer {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new UnreadableAnswer(`${what} is not an object`);
+  }
+  return value as ServerAnswer;
+}
+
+export abstract class BaseService {
+  protected readonly http = inject(HttpClient);
+  protected readonly router = inject(Router);
+  protected readonly storage = inject(KeyValueStorage);
+  protected readonly apiUrl = environment.apiUrl;
+  protected readonly converter = new CaseConverter();
+
+  /**
+   * Turns a failed request, or an answer that could not be read, into the failure outcome: an
+   * `ApiResponse` with `error` set, whose `message` joins the server's validation messages.
+   * An expired sign-in (`httpCode` 401) leads to the sign-in screen.
+   */
+  handleError(failure: unknown): Observable<never> {
+    const response = new ApiResponse('', true, false, [] as unknown[], null, null);
+    const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
+    if (typeof body === 'object' && body !== null && !Array.isArray(body) && isSet(body.message)) {
+      response.message = String(body.message);
+      if (body.httpCode === 401) {
+        void this.router.navigateByUrl('/login');
+      }
+      if (isSet(body.data) && isSet(body.data.errors)) {
+        const errors = body.data.errors;
+        response.data.push(...(Array.isArray(errors) ? errors : Object.values(errors)));
+      }
+    }
+    if (response.data.length > 0) {
+      response.message = response.data
+        .map((value) => (Array.isArray(value) ? value.join(',') : String(value ?? '')))
+        .filter((text) => text !== '')
+        .map((text) => `${text}\n`)
+        .join('');
+    }
+    return throwError(() => response);
+  }
+
+  getItemFromStorage(key: string): string | null {
+    return this.storage.get(key);
+  }
+
+  /**
+   * Reads a normal answer the way every operation does: optional key conversion, the marker
+   * test, the result record; every transport or reading failure goes to `handleError`.
+   */
+  protected readAnswer<T>(
+    request: Observable<unknown>,
+    reading: AnswerReading<T>,
+  ): Observable<ApiResponse<T>> {
+    return request.pipe(
+      map((body) => {
+        let answer = readableObject(body);
+        if (reading.convert) {
+          answer = this.converter.fromServer(answer) as ServerAnswer;
+        }
+        const message = answer.message ?? '';
+        if (reading.marker && isSet(answer[reading.marker])) {
+          return new ApiResponse<T>(message, true, false, reading.empty as T, [], []);
+        }
+        return new ApiResponse<T>(
+          message,
+          false,
+          false,
+          reading.payload(answer.data, answer),
+          [],
+          [],
+        );
+      }),
+      catchError((failure: unknown) => this.handleError(failure)),
+    );
+  }
+}

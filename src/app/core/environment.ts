@@ -1,0 +1,13 @@
+/** Build-time configuration: one constant per build configuration, under src/environments. */
+export interface Environment {
+  /** Runs the UI platform in its production mode. */
+  production: boolean;
+  /** Base of every API request path; ends with a slash. */
+  apiUrl: string;
+  /** Base of product and catalogue pictures; ends with a slash. */
+  imgUrl: string;
+  /** Root of the web site, base of news pictures; ends with a slash. */
+  baseUrl: string;
+  /** Requests are never retried; kept for the record. */
+  httpRetries: number;
+}

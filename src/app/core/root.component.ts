@@ -1,0 +1,50 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+/** The app frame: the side menu beside the outlet of the current screen. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './root.component.html',
+  styleUrl: './root.component.scss',
+})
+export class RootComponent {
+  private readonly router = inject(Router);
+  private readonly menuController = inject(MenuController);
+
+  async goToContact(): Promise<void> {
+    await this.router.navigateByUrl('/contact');
+    await this.closeMenu();
+  }
+
+  async goToHome(): Promise<void> {
+    await this.router.navigateByUrl('/groups');
+    await this.closeMenu();
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.menuController.close();
+  }
+}

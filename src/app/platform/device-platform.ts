@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Where the app runs: an installed app on Android or iOS, or a desktop browser. */
+@Injectable({ providedIn: 'root' })
+export class DevicePlatform {
+  /** Completes once the device is ready (at once in a browser). */
+  ready(): Promise<void> {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+
+  isIos(): boolean {
+    return Capacitor.getPlatform() === 'ios';
+  }
+}

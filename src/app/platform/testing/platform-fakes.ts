@@ -1,0 +1,123 @@
+import { Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { BarcodeScanner } from '../barcode-scanner';
+import { DeviceFiles } from '../device-files';
+import { DevicePlatform } from '../device-platform';
+import { KeyValueStorage } from '../key-value-storage';
+import { PictureChooser } from '../picture-chooser';
+import { PushHandle, PushMessaging, PushNotification } from '../push-messaging';
+import { StoragePermissions } from '../storage-permissions';
+
+export class FakeDevicePlatform {
+  native = false;
+  platform: 'web' | 'android' | 'ios' = 'web';
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  isNative(): boolean {
+    return this.native;
+  }
+  isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+  isIos(): boolean {
+    return this.platform === 'ios';
+  }
+}
+
+export class FakeKeyValueStorage {
+  readonly values = new Map<string, string>();
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export class FakeBarcodeScanner {
+  /** The next scan's text, or an error to reject with. */
+  next: string | Error = new Error('no barcode');
+  scan(): Promise<string> {
+    return typeof this.next === 'string' ? Promise.resolve(this.next) : Promise.reject(this.next);
+  }
+}
+
+export class FakeDeviceFiles {
+  readonly written: { name: string; bytes: Blob }[] = [];
+  readonly opened: { uri: string; mimeType: string }[] = [];
+  readonly downloaded: { name: string; bytes: Blob }[] = [];
+  write(name: string, bytes: Blob): Promise<string> {
+    this.written.push({ name, bytes });
+    return Promise.resolve(`file:///data/${name}`);
+  }
+  open(uri: string, mimeType: string): Promise<void> {
+    this.opened.push({ uri, mimeType });
+    return Promise.resolve();
+  }
+  download(name: string, bytes: Blob): void {
+    this.downloaded.push({ name, bytes });
+  }
+}
+
+export class FakeStoragePermissions {
+  granted = true;
+  ensureGranted(): Promise<boolean> {
+    return Promise.resolve(this.granted);
+  }
+}
+
+export class FakePictureChooser {
+  next: File | null = null;
+  choose(): Promise<File | null> {
+    return Promise.resolve(this.next);
+  }
+}
+
+export class FakePushHandle implements PushHandle {
+  readonly subscribed = new Set<string>();
+  readonly calls: string[] = [];
+  readonly registration = new Subject<string>();
+  readonly notification = new Subject<PushNotification>();
+  readonly error = new Subject<unknown>();
+  subscribe(topic: string): Promise<void> {
+    this.calls.push(`+${topic}`);
+    this.subscribed.add(topic);
+    return Promise.resolve();
+  }
+  unsubscribe(topic: string): Promise<void> {
+    this.calls.push(`-${topic}`);
+    this.subscribed.delete(topic);
+    return Promise.resolve();
+  }
+}
+
+export class FakePushMessaging {
+  enabled = true;
+  readonly handle = new FakePushHandle();
+  areEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  init(): Promise<PushHandle> {
+    return Promise.resolve(this.handle);
+  }
+}
+
+/** Providers that swap every platform interface for its fake. */
+export function providePlatformFakes(): Provider[] {
+  return [
+    { provide: DevicePlatform, useClass: FakeDevicePlatform },
+    { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+    { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
+    { provide: DeviceFiles, useClass: FakeDeviceFiles },
+    { provide: StoragePermissions, useClass: FakeStoragePermissions },
+    { provide: PictureChooser, useClass: FakePictureChooser },
+    { provide: PushMessaging, useClass: FakePushMessaging },
+  ];
+}
