@@ -1,0 +1,57 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './scripts/find-chromium.mjs';
+
+// The config is loaded again in every worker: the first load picks the port and the data
+// folder, and the workers inherit them through the environment.
+process.env['E2E_PORT'] ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'talvena-e2e-'));
+const port = Number(process.env['E2E_PORT']);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  workers: process.env['CI'] ? 4 : 6,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium-mobile' }],
+  webServer: {
+    command: 'node --import tsx server/src/server.ts',
+    url: `${baseURL}/api/catalog/groups`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: process.env['E2E_DATA_DIR'],
+      WEB_DIR: process.env['E2E_WEB_DIR'] ?? 'www/browser',
+      DEMO_PASSWORD: 'demo1234',
+    },
+  },
+});
