@@ -1,0 +1,186 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Observable, firstValueFrom } from 'rxjs';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { ApiResponse } from './api-response';
+import { AnswerReading, BaseService } from './base-service';
+import { BaseModel } from './models/base-model';
+
+@Injectable({ providedIn: 'root' })
+class ProbeService extends BaseService {
+  read<T>(reading: AnswerReading<T>): Observable<ApiResponse<T>> {
+    return this.readAnswer(this.http.get(`${this.apiUrl}probe`), reading);
+  }
+}
+
+async function failureOf(source: Observable<unknown>): Promise<ApiResponse> {
+  try {
+    await firstValueFrom(source);
+  } catch (failure) {
+    return failure as ApiResponse;
+  }
+  throw new Error('expected the failure path');
+}
+
+describe('BaseService', () => {
+  let service: ProbeService;
+  let http: HttpTestingController;
+  let navigate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigate = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        providePlatformFakes(),
+        { provide: Router, useValue: { navigateByUrl: navigate } },
+      ],
+    });
+    service = TestBed.inject(ProbeService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  const httpFailure = (body: unknown, status = 422) =>
+    new HttpErrorResponse({ error: body, status, statusText: 'Error' });
+
+  describe('handleError', () => {
+    it.each([
+      {
+        case: '401 with a message: the message, no data, and the sign-in screen',
+        body: { message: 'Sesión vencida', httpCode: 401 },
+        message: 'Sesión vencida',
+        data: [],
+        toLogin: true,
+      },
+      {
+        case: '401 without a message: nothing to read, no navigation',
+        body: { httpCode: 401, data: { errors: { a: 'A' } } },
+        message: '',
+        data: [],
+        toLogin: false,
+      },
+      {
+        case: 'validation messages replace the message, each followed by a line feed',
+        body: { message: 'X', httpCode: 422, data: { errors: { email: 'A', password: 'B' } } },
+        message: 'A\nB\n',
+        data: ['A', 'B'],
+        toLogin: false,
+      },
+      {
+        case: 'only empty messages give an empty message',
+        body: { message: 'X', data: { errors: { email: '', password: '' } } },
+        message: '',
+        data: ['', ''],
+        toLogin: false,
+      },
+      {
+        case: 'a list of texts is joined with commas; a list of errors keeps its order',
+        body: { message: 'X', data: { errors: [['a', 'b'], '', 'c'] } },
+        message: 'a,b\nc\n',
+        data: [['a', 'b'], '', 'c'],
+        toLogin: false,
+      },
+      {
+        case: 'a body that is not an object has nothing to read',
+        body: '<html>502</html>',
+        message: '',
+        data: [],
+        toLogin: false,
+      },
+      {
+        case: 'no answer at all',
+        body: null,
+        message: '',
+        data: [],
+        toLogin: false,
+      },
+    ])('$case', async ({ body, message, data, toLogin }) => {
+      const failure = await failureOf(service.handleError(httpFailure(body)));
+      expect(failure).toEqual(new ApiResponse(message, true, false, data, null, null));
+      expect(navigate).toHaveBeenCalledTimes(toLogin ? 1 : 0);
+      if (toLogin) {
+        expect(navigate).toHaveBeenCalledWith('/login');
+      }
+    });
+
+    it('treats a reading failure like no answer', async () => {
+      const failure = await failureOf(service.handleError(new TypeError('data is not a list')));
+      expect(failure).toEqual(new ApiResponse('', true, false, [], null, null));
+    });
+  });
+
+  describe('reading a normal answer', () => {
+    const listOf = (data: unknown) => BaseModel.createArray(data, new BaseModel());
+
+    it('builds the payload when the tested marker is not set, and ignores the other marker', async () => {
+      const result = firstValueFrom(service.read({ marker: 'errors', empty: [], payload: listOf }));
+      http
+        .expectOne('/api/probe')
+        .flush({ message: 'ok', error: true, errors: 0, data: [{ a: 1 }] });
+      expect(await result).toEqual(
+        new ApiResponse('ok', false, false, [new BaseModel({ a: 1 })], [], []),
+      );
+    });
+
+    it.each([[[]], [{}], ['0'], [true]])(
+      'gives a failed result with the empty payload when the marker is %j',
+      async (marker) => {
+        const result = firstValueFrom(
+          service.read({ marker: 'error', empty: [], payload: listOf }),
+        );
+        http.expectOne('/api/probe').flush({ message: 'No hay líneas', error: marker, data: [] });
+        expect(await result).toEqual(new ApiResponse('No hay líneas', true, false, [], [], []));
+      },
+    );
+
+    it('converts the whole answer first when asked, markers included', async () => {
+      const result = firstValueFrom(
+        service.read({ convert: true, marker: 'errors', empty: {}, payload: (data) => data }),
+      );
+      http
+        .expectOne('/api/probe')
+        .flush({ data: { update_total: 5, items: [{ code_show: 'A' }] } });
+      expect(await result).toEqual(
+        new ApiResponse('', false, false, { updateTotal: 5, items: [{ codeShow: 'A' }] }, [], []),
+      );
+    });
+
+    it.each([
+      ['a data that is not a list', { message: 'ok', data: { a: 1 } }],
+      ['an answer that is not an object', ['x']],
+    ])('ends on the failure path for %s', async (_case, answer) => {
+      const result = failureOf(service.read({ marker: 'errors', empty: [], payload: listOf }));
+      http.expectOne('/api/probe').flush(answer);
+      expect(await result).toEqual(new ApiResponse('', true, false, [], null, null));
+    });
+
+    it('hands an HTTP error to handleError', async () => {
+      const result = failureOf(service.read({ marker: 'errors', empty: [], payload: listOf }));
+      http
+        .expectOne('/api/probe')
+        .flush(
+          {
+            message: 'Datos inválidos',
+            data: { errors: { quantity: 'La cantidad es obligatoria' } },
+          },
+          { status: 422, statusText: 'Unprocessable' },
+        );
+      const failure = await result;
+      expect(failure.message).toBe('La cantidad es obligatoria\n');
+      expect(failure.error).toBe(true);
+    });
+  });
+
+  it('reads stored texts, or nothing', () => {
+    TestBed.inject(KeyValueStorage).set('userName', 'Ana');
+    expect(service.getItemFromStorage('userName')).toBe('Ana');
+    expect(service.getItemFromStorage('userId')).toBeNull();
+  });
+});
