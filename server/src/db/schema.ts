@@ -7,7 +7,7 @@ export type Db = Database.Database;
 /** Bumped whenever the tables or the seed change in a way an old database cannot follow. */
 export const SCHEMA_VERSION = 1;
 
-const DDL = `
+export const DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE sale_conditions (
@@ -157,8 +157,11 @@ CREATE TABLE order_details (
 );
 `;
 
-/** Opens (and creates when missing) the database file under dataDir. */
-export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+/**
+ * Opens the database file under dataDir, creating the file when missing. `empty` tells the
+ * caller to create the tables and seed them (in one transaction, see seed.ts).
+ */
+export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'talvena.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -171,13 +174,12 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       | { value: string }
       | undefined;
-    if (row && Number(row.value) === SCHEMA_VERSION) return { db, created: false };
+    if (row && Number(row.value) === SCHEMA_VERSION) return { db, empty: false };
     db.close();
     throw new Error(
       `La base de datos en ${dataDir} es de otra versión (${row?.value ?? 'desconocida'}); ` +
         'borre la carpeta para volver a crearla.',
     );
   }
-  db.exec(DDL);
-  return { db, created: true };
+  return { db, empty: true };
 }

@@ -1,0 +1,211 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
+import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/throttle.ts';
+import { Sessions, sessionHooks, type SessionHooks } from './auth/session.ts';
+import { ensurePictures, type PictureSpec } from './db/pictures.ts';
+import { openDatabase, type Db } from './db/schema.ts';
+import { pictureSpecs, seedDatabase } from './db/seed.ts';
+import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
+import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
+import authRoutes from './routes/auth.ts';
+import cartRoutes from './routes/cart.ts';
+import catalogRoutes from './routes/catalog.ts';
+import contactRoutes from './routes/contact.ts';
+
+export interface AppOptions {
+  /** Folder of the SQLite file and the generated pictures; created and seeded when empty. */
+  dataDir: string;
+  /** Password of every demo account, used when the database is seeded. */
+  demoPassword?: string;
+  /** Origins allowed to call the API cross-origin (same-origin requests are always allowed). */
+  corsOrigins?: string[];
+  /** Lifetime of an access token, in seconds. */
+  tokenTtl?: number;
+  /** The built app, served at `/`; left out (or missing on disk) the server answers only the API. */
+  webDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  throttle?: Partial<ThrottleOptions>;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const DEFAULT_TOKEN_TTL = 7 * 24 * 60 * 60;
+
+/** What the route modules share. */
+export interface AppContext {
+  db: Db;
+  sessions: Sessions;
+  hooks: SessionHooks;
+  throttle: LoginThrottle;
+  demoPassword: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Content-Security-Policy under which the Angular/Ionic build runs: no inline scripts, inline styles (Ionic sets them). */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // data: for icons that are fetched from data URLs.
+  connectSrc: ["'self'", 'data:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+};
+
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'La solicitud no tiene contenido',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'La solicitud no es un JSON válido',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido',
+};
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (error.code && CLIENT_ERROR_MESSAGES[error.code]) return CLIENT_ERROR_MESSAGES[error.code];
+  if (status === 404) return 'El recurso solicitado no existe';
+  if (status === 413) return CLIENT_ERROR_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE;
+  if (status === 415) return CLIENT_ERROR_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE;
+  return 'La solicitud no es válida';
+}
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const demoPassword = options.demoPassword ?? 'demo1234';
+  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
+
+  const { db, empty } = openDatabase(options.dataDir);
+  if (empty) await seedDatabase(db, demoPassword);
+
+  const imagesDir = join(options.dataDir, 'images');
+  mkdirSync(imagesDir, { recursive: true });
+  const pictures = new Map<string, PictureSpec>(pictureSpecs().map((s) => [s.path, s]));
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: {
+      // verbose: validation failures carry their schema, where the Spanish messages live.
+      customOptions: { verbose: true, allErrors: false },
+      plugins: [addValidationKeywords],
+    },
+  });
+
+  const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL);
+  app.decorate('ctx', {
+    db,
+    sessions,
+    hooks: sessionHooks(sessions),
+    throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }),
+    demoPassword,
+  } satisfies AppContext);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const errors = validationErrors(error);
+      const message = Object.values(errors)[0];
+      switch (validationReplyOf(request)) {
+        case 'envelope':
+          return reply.code(200).send(refused(message, errors));
+        case 'catalogue':
+          return reply.code(200).send(catalogueRefused(message));
+        default:
+          return reply.code(400).send(errorBody(400, message, errors));
+      }
+    }
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.errors));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, clientErrorMessage(error, status)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'Ocurrió un error inesperado. Intente nuevamente más tarde.'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    // The app's own routes (e.g. /groups/7;description=Bazar) are answered by its index.html.
+    if (webDir && isRead && !isApiPath(path) && !path.startsWith('/assets/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorBody(404, 'El recurso solicitado no existe'));
+  });
+
+  // Cross-origin requests only from the configured origins; same-origin browsers may send Origin too.
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || corsOrigins.has(origin) || origin === ownOrigin(request)) return;
+    throw new ApiError(403, 'Origen no permitido');
+  });
+  await app.register(cors, {
+    origin: [...corsOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    // The native shells load pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
+  app.addHook('onRequest', async (request) => {
+    const prefix = '/assets/images/';
+    if (!request.url.startsWith(prefix)) return;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(request.url.slice(prefix.length).split('?')[0]);
+    } catch {
+      return;
+    }
+    const spec = pictures.get(normalize(relative).split(sep).join('/'));
+    if (spec && !existsSync(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
+  });
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/assets/images/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else if (options.webDir && !(existsSync(options.webDir) && statSync(options.webDir).isDirectory())) {
+    app.log.warn(`${options.webDir} no existe: sólo se sirve la API`);
+  }
+
+  for (const routes of [authRoutes, contactRoutes, catalogRoutes, cartRoutes]) {
+    await app.register(routes, { prefix: '/api' });
+  }
+  return app;
+}

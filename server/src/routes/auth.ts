@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import { bearerToken, type Role } from '../auth/session.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+
+interface LoginBody {
+  email: string;
+  password: string;
+  deviceToken?: string | null;
+}
+
+interface UserRow {
+  id: number;
+  id_backend: number;
+  name: string;
+  email: string;
+  type: Role;
+  password_hash: string;
+}
+
+const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, sessions, throttle } = app.ctx;
+  const findUser = db.prepare('SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?');
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 200, errorMessage: 'Ingrese su e-mail' },
+            password: { type: 'string', maxLength: 200, errorMessage: 'Ingrese su contraseña' },
+            deviceToken: { type: ['string', 'null'], maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const wait = throttle.retryAfter(email, request.ip);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60000);
+        throw new ApiError(
+          429,
+          `Demasiados intentos fallidos. Intente nuevamente en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+        );
+      }
+      const user = findUser.get(email) as UserRow | undefined;
+      // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
+      const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !valid) {
+        throttle.fail(email, request.ip);
+        // Wrong credentials are a normal answer without an access token.
+        return ok({ message: WRONG_CREDENTIALS }, WRONG_CREDENTIALS);
+      }
+      throttle.succeed(email);
+      const { token, expiresAt } = sessions.create(user.id, request.body.deviceToken || null);
+      const message = `Bienvenido/a, ${user.name}`;
+      return ok(
+        {
+          accessToken: token,
+          token_type: 'Bearer',
+          expires_at: new Date(expiresAt).toISOString(),
+          id_backend: user.id_backend,
+          id: user.id,
+          name: user.name,
+          type: user.type,
+          email: user.email,
+          message,
+        },
+        message,
+      );
+    },
+  );
+
+  // Always a success: a sign-out must end the session on the phone even when the token is already dead.
+  app.get('/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const revoked = token ? sessions.revoke(token) : false;
+    return ok({ revoked }, 'Sesión cerrada');
+  });
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { normalizeText } from '../db/seed.ts';
+import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
+import { catalogueRefused, ok, refused } from '../http/envelope.ts';
+
+/** Path ids arrive as text; anything but digits names no record. */
+function pathId(value: string): number | null {
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+}
+
+const idParam = { type: 'string', maxLength: 64 };
+const SEARCH_LIMIT = 200;
+const SEARCH_MIN_LENGTH = 3;
+
+/**
+ * The public catalogue. Guests see everything but prices; a request with a dead token is
+ * refused with 401 rather than answered as a guest, so the app asks the user to sign in again.
+ */
+export default async function catalogRoutes(app: FastifyInstance): Promise<void> {
+  const { db, hooks } = app.ctx;
+  const q = {
+    groups: db.prepare('SELECT id, description, image FROM groups ORDER BY position, id'),
+    group: db.prepare('SELECT id FROM groups WHERE id = ?'),
+    lines: db.prepare('SELECT id, group_id, description, image FROM lines WHERE group_id = ? ORDER BY description'),
+    line: db.prepare('SELECT id FROM lines WHERE id = ? AND group_id = ?'),
+    models: db.prepare(
+      'SELECT id, group_id, line_id, description, image FROM models WHERE line_id = ? ORDER BY description',
+    ),
+    model: db.prepare('SELECT id FROM models WHERE id = ? AND group_id = ?'),
+    products: db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.model_id = ? ORDER BY p.id`),
+    byCode: db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.code = ? OR p.code_show = ? OR p.barcode = ? LIMIT 1`,
+    ),
+    income: db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.stock_in > 0 ORDER BY p.date_income, p.description`,
+    ),
+  };
+  const searchStatements = new Map<number, ReturnType<typeof db.prepare>>();
+  const searchStatement = (words: number) => {
+    let statement = searchStatements.get(words);
+    if (!statement) {
+      const where = Array(words).fill("p.search_text LIKE ? ESCAPE '\\'").join(' AND ');
+      statement = db.prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p
+          WHERE (${where}) OR p.code = ? OR p.code_show = ? OR p.barcode = ?
+          ORDER BY (p.code = ? OR p.barcode = ?) DESC, p.description
+          LIMIT ${SEARCH_LIMIT}`,
+      );
+      searchStatements.set(words, statement);
+    }
+    return statement;
+  };
+
+  const opts = { onRequest: hooks.optionalUser };
+
+  app.get('/catalog/groups', opts, async () => ok(q.groups.all()));
+
+  app.get<{ Params: { groupId: string } }>(
+    '/catalog/:groupId/lines',
+    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam } } } },
+    async (request) => {
+      const groupId = pathId(request.params.groupId);
+      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
+      return ok(q.lines.all(groupId));
+    },
+  );
+
+  app.get<{ Params: { groupId: string; parentId: string } }>(
+    '/catalog/:groupId/:parentId/models',
+    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } } },
+    async (request) => {
+      const groupId = pathId(request.params.groupId);
+      const lineId = pathId(request.params.parentId);
+      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
+      if (lineId === null || !q.line.get(lineId, groupId)) return catalogueRefused('La línea solicitada no existe en este grupo');
+      return ok(q.models.all(lineId));
+    },
+  );
+
+  // The second segment is the model's id (not the line's).
+  app.get<{ Params: { groupId: string; parentId: string } }>(
+    '/catalog/:groupId/:parentId/products',
+    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } } },
+    async (request) => {
+      const groupId = pathId(request.params.groupId);
+      const modelId = pathId(request.params.parentId);
+      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
+      if (modelId === null || !q.model.get(modelId, groupId)) return catalogueRefused('El modelo solicitado no existe en este grupo');
+      const prices = request.user !== null;
+      return ok((q.products.all(modelId) as ProductRow[]).map((p) => toProduct(p, prices)));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/producto/:code',
+    {
+      ...opts,
+      config: { validationReply: 'envelope' },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64, errorMessage: 'Código de producto inválido' } },
+        },
+      },
+    },
+    async (request) => {
+      const code = request.params.code.trim();
+      const row = q.byCode.get(code, code, code) as ProductRow | undefined;
+      if (!row) {
+        const message = `No existe un producto con el código ${code}`;
+        return refused(message, { code: message });
+      }
+      return ok(toProduct(row, request.user !== null));
+    },
+  );
+
+  app.get<{ Querystring: { busqueda?: string } }>(
+    '/resultado',
+    {
+      ...opts,
+      config: { validationReply: 'envelope' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { busqueda: { type: 'string', maxLength: 200, errorMessage: 'El texto a buscar es demasiado largo' } },
+        },
+      },
+    },
+    async (request) => {
+      const text = (request.query.busqueda ?? '').trim();
+      if (text.length < SEARCH_MIN_LENGTH) {
+        const message = `Ingrese al menos ${SEARCH_MIN_LENGTH} caracteres para la búsqueda`;
+        return refused(message, { busqueda: message });
+      }
+      // Every word must appear (accents and case aside) in the description, line, model, brand, code or barcode.
+      const words = normalizeText(text).split(/\s+/).filter(Boolean).slice(0, 8);
+      const patterns = words.map((w) => `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
+      const rows = searchStatement(words.length).all(...patterns, text, text, text, text, text) as ProductRow[];
+      const prices = request.user !== null;
+      return ok(
+        rows.map((p) => toProduct(p, prices)),
+        rows.length ? '' : 'No se encontraron productos',
+      );
+    },
+  );
+
+  // Expected arrivals are for the sales staff.
+  app.get(
+    '/products/income',
+    { onRequest: hooks.requireRole(['SELLER', 'ADMIN'], 'Los próximos ingresos sólo están disponibles para vendedores') },
+    async () => ok((q.income.all() as ProductRow[]).map((p) => toProduct(p, true))),
+  );
+}

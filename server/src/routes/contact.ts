@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused, type FieldErrors } from '../http/envelope.ts';
+
+interface ContactBody {
+  email?: string;
+  razonSocial?: string;
+  consulta?: string;
+}
+
+const FIELDS: [keyof ContactBody, string][] = [
+  ['email', 'Ingrese su e-mail'],
+  ['razonSocial', 'Ingrese la razón social'],
+  ['consulta', 'Escriba su consulta'],
+];
+
+export default async function contactRoutes(app: FastifyInstance): Promise<void> {
+  const { db, hooks } = app.ctx;
+  const insert = db.prepare(
+    'INSERT INTO contact_messages (email, company, question, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  // Open to guests. An empty field is a normal answer with `errors`: the screen shows its message.
+  app.post<{ Body: ContactBody }>(
+    '/contact',
+    {
+      onRequest: hooks.optionalUser,
+      config: { validationReply: 'envelope' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 200, errorMessage: 'El e-mail es demasiado largo' },
+            razonSocial: { type: 'string', maxLength: 200, errorMessage: 'La razón social es demasiado larga' },
+            consulta: { type: 'string', maxLength: 5000, errorMessage: 'La consulta es demasiado larga' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const errors: FieldErrors = {};
+      for (const [field, message] of FIELDS) {
+        if (!request.body[field]?.trim()) errors[field] = message;
+      }
+      const messages = Object.values(errors);
+      if (messages.length) return refused(messages.join('. '), errors);
+      const { email, razonSocial, consulta } = request.body as Required<ContactBody>;
+      const { lastInsertRowid } = insert.run(email.trim(), razonSocial.trim(), consulta.trim(), request.user?.id ?? null, Date.now());
+      return ok({ id: Number(lastInsertRowid) }, 'Mensaje enviado correctamente. Le responderemos a la brevedad.');
+    },
+  );
+}
