@@ -1,10 +1,45 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRow } from '@ionic/angular/ion-row';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AuthService } from '../auth.service';
 import { CustomNavbar } from '../navbar/custom-navbar';
 
+/** Sign-in with e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [CustomNavbar, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    CustomNavbar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
   template: `
     <app-custom-navbar
       title="Login"
@@ -12,7 +47,135 @@ import { CustomNavbar } from '../navbar/custom-navbar';
       [showSearch]="false"
       [showProfile]="false"
     ></app-custom-navbar>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title class="ion-text-center">Inicio de sesión</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <form [formGroup]="form" (ngSubmit)="onSignin(form)">
+            <ion-item>
+              <ion-input
+                formControlName="email"
+                label="Email"
+                labelPlacement="floating"
+                type="email"
+                inputmode="email"
+                autocomplete="username"
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                formControlName="password"
+                label="Contraseña"
+                labelPlacement="floating"
+                [type]="showPass() ? 'text' : 'password'"
+                autocomplete="current-password"
+              >
+                <ion-icon
+                  slot="end"
+                  class="pass-toggle"
+                  role="button"
+                  [attr.aria-label]="showPass() ? 'Ocultar contraseña' : 'Mostrar contraseña'"
+                  [name]="showPass() ? 'eye-off-outline' : 'eye-outline'"
+                  (click)="togglePass()"
+                ></ion-icon>
+              </ion-input>
+            </ion-item>
+            <ion-grid>
+              <ion-row>
+                <ion-col>
+                  <ion-button
+                    expand="block"
+                    color="secondary"
+                    type="button"
+                    (click)="onCancelLogin()"
+                  >
+                    Cancelar
+                  </ion-button>
+                </ion-col>
+                <ion-col>
+                  <ion-button expand="block" type="submit" [disabled]="form.invalid">
+                    Ingresar
+                  </ion-button>
+                </ion-col>
+              </ion-row>
+            </ion-grid>
+          </form>
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .pass-toggle {
+      cursor: pointer;
+      font-size: 1.4em;
+    }
   `,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly showPass = signal(false);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', Validators.required],
+    password: [''],
+  });
+
+  togglePass(): void {
+    this.showPass.update((shown) => !shown);
+  }
+
+  async onCancelLogin(): Promise<void> {
+    await this.router.navigateByUrl('groups');
+  }
+
+  onSignin(form: FormGroup): void {
+    if (form.invalid) {
+      return;
+    }
+    const { email, password } = form.getRawValue();
+    const loading = this.loadingController
+      .create({ message: 'Iniciando sesion ..' })
+      .then((overlay) => {
+        void overlay.present();
+        return overlay;
+      });
+    this.authService
+      .login(email, password)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async (result) => {
+          await (await loading).dismiss();
+          if (result.error) {
+            await this.showRefusal();
+            return;
+          }
+          this.authService.onAuthStateChanged.next(true);
+          await this.router.navigateByUrl('groups');
+        },
+        error: async () => {
+          await (await loading).dismiss();
+          await this.showRefusal();
+        },
+      });
+  }
+
+  private async showRefusal(): Promise<void> {
+    const alert = await this.alertController.create({
+      subHeader: 'No se pudo iniciar la sesión',
+      message: 'Revise las credenciales y reintentelo',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}
