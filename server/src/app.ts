@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(imagesDir, { recursive: true });
   const pictures = new Map<string, PictureSpec>(pictureSpecs().map((s) => [s.path, s]));
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     ajv: {
       // verbose: validation failures carry their schema, where the Spanish messages live.

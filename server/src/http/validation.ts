@@ -1,3 +1,4 @@
+import type { Ajv } from 'ajv';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import type { FieldErrors } from './envelope.ts';
 
@@ -19,7 +20,7 @@ interface AjvIssue {
  * (the cart's edit alert sends what the user typed, as a string). No type coercion applies to
  * such a property, so `true` or "1e2" are refused.
  */
-export function addValidationKeywords(ajv: { addKeyword: (def: object) => unknown }): void {
+export function addValidationKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
   ajv.addKeyword({
     keyword: 'positiveQuantity',
@@ -27,6 +28,7 @@ export function addValidationKeywords(ajv: { addKeyword: (def: object) => unknow
     errors: false,
     validate: (enabled: boolean, data: unknown) => !enabled || parseQuantity(data) !== null,
   });
+  return ajv;
 }
 
 export function parseQuantity(value: unknown): number | null {

@@ -35,7 +35,7 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.stock_in > 0 ORDER BY p.date_income, p.description`,
     ),
   };
-  const searchStatements = new Map<number, ReturnType<typeof db.prepare>>();
+  const searchStatements = new Map<number, ReturnType<typeof db.prepare<unknown[]>>>();
   const searchStatement = (words: number) => {
     let statement = searchStatements.get(words);
     if (!statement) {
