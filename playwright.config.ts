@@ -13,6 +13,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // One folder per run: several runs may share this checkout.
+  outputDir: `test-results/run-${port}`,
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
