@@ -9,7 +9,7 @@ export class OrderDetail extends BaseModel {
   declare quantity: number | string;
   declare unit: number;
   declare total: number;
-  declare product: Product;
+  declare product: Product | undefined;
 
   override newModel(source?: any): OrderDetail {
     const detail = new OrderDetail(source);

@@ -1,0 +1,152 @@
+import { DecimalPipe } from '@angular/common';
+import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { ApiResponse } from '../../core/api-response';
+import { isSet } from '../../core/is-set';
+import { SaleCondition } from '../../core/models/sale-condition';
+import { AuthService } from '../../session/auth.service';
+import { CartService } from '../cart.service';
+import { Order } from '../order';
+
+/** A sale condition as the order's client carries it, or one of the records of the list. */
+export interface SaleConditionChoice {
+  id: number;
+  description: string;
+  [field: string]: any;
+}
+
+/** Last step of an order: the sale condition, the comments, and the checkout. */
+@Component({
+  selector: 'app-cart-confirmation',
+  imports: [
+    DecimalPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
+  templateUrl: './cart-confirmation.html',
+})
+export class CartConfirmation {
+  private readonly cartService = inject(CartService);
+  private readonly authService = inject(AuthService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  @Input() order: Order | undefined;
+  /** Preselected from the order's client; also the current choice of the select. */
+  @Input() clientSaleCondition: SaleConditionChoice | null | undefined;
+  @Input() total: number | undefined;
+  @Input() salesConditions: SaleCondition[] | null | undefined = [];
+
+  /** Nothing until the user types, so that the checkout then carries no comments. */
+  protected readonly comments = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  async ckeckout(): Promise<void> {
+    const saleCondition = this.clientSaleCondition;
+    if (!isSet(saleCondition)) {
+      await this.showToast('Selecione una condicion de venta');
+      return;
+    }
+    const loading = await this.loadingController.create({ message: 'Agregando al carrito...' });
+    await loading.present();
+    this.cartService
+      .checkoutOrder(this.order?.id, this.comments(), saleCondition)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async (result: ApiResponse) => {
+          await loading.dismiss();
+          if (result.error) {
+            await this.showToast(result.message, 'danger');
+            return;
+          }
+          const alert = await this.alertController.create({
+            header: 'El pedido ha sido enviado',
+            subHeader: 'Gracias por confiar!',
+            message: 'Aprete OK, para ir a la pantalla principal',
+            buttons: ['OK'],
+          });
+          await alert.present();
+          await alert.onDidDismiss();
+          this.dismiss();
+        },
+        error: async () => {
+          await loading.dismiss();
+          await this.showToast('Error inesperado');
+        },
+      });
+  }
+
+  dismiss(): void {
+    const result = { refreshCart: true };
+    // Close this very dialog: the cart beneath it stays and reloads.
+    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+  }
+
+  isClient(): boolean {
+    return this.authService.isClient();
+  }
+
+  /** The client's sale condition comes from the order, not from the list: match by `id`. */
+  compareWith(
+    a: SaleConditionChoice | null | undefined,
+    b: SaleConditionChoice | null | undefined,
+  ): boolean {
+    return a !== null && a !== undefined && b !== null && b !== undefined ? a.id === b.id : a === b;
+  }
+
+  protected onSaleConditionChange(value: SaleConditionChoice | null | undefined): void {
+    this.clientSaleCondition = value;
+  }
+
+  protected onCommentsInput(value: string | null | undefined): void {
+    this.comments.set(value ?? '');
+  }
+
+  private async showToast(message: string, color?: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 1500, color });
+    await toast.present();
+  }
+}

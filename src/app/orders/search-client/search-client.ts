@@ -1,0 +1,117 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ApiResponse } from '../../core/api-response';
+import { Client } from '../../core/models/client';
+import { CartService } from '../cart.service';
+
+/** Finds one of the seller's clients by part of its name or code; closes with `{ client }`. */
+@Component({
+  selector: 'app-search-client',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './search-client.html',
+})
+export class SearchClient {
+  private readonly cartService = inject(CartService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly textToFind = signal('');
+  protected readonly clients = signal<Client[]>([]);
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  async onSearchClient(): Promise<void> {
+    const text = this.textToFind();
+    // Blanks count towards the three characters; only a text of blanks alone is refused.
+    if (text.trim() === '' || text.length < 3) {
+      const toast = await this.toastController.create({
+        message: 'El texto a buscar debe tener al menos 3 caracteres',
+        duration: 3000,
+        position: 'top',
+        color: 'danger',
+      });
+      await toast.present();
+      return;
+    }
+    const loading = await this.loadingController.create({ message: 'Buscando clientes...' });
+    await loading.present();
+    this.cartService
+      .findClient(text)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async (result) => {
+          await loading.dismiss();
+          if (result.error) {
+            await this.showError(result.message);
+          } else {
+            this.clients.set(result.data);
+          }
+        },
+        error: async (failure: ApiResponse) => {
+          await loading.dismiss();
+          await this.showError(failure?.message);
+        },
+      });
+  }
+
+  onSelectClient(client: Client): void {
+    this.close({ client });
+  }
+
+  dismiss(): void {
+    this.close(undefined);
+  }
+
+  async showError(message: string | null | undefined): Promise<void> {
+    const alert = await this.alertController.create({
+      message: `${message ?? ''} Reintentelo`,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  protected onTextInput(value: string | number | null | undefined): void {
+    this.textToFind.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  // Close this very dialog: the screen that opened it stays.
+  private close(result: { client: Client } | undefined): void {
+    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+  }
+}
