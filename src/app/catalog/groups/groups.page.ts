@@ -1,10 +1,18 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { finalize, takeUntil } from 'rxjs';
+import { BasePage } from '../../core/base-page';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
+import { CatalogService } from '../catalog.service';
+import { Group } from '../group';
+import { openLoading } from '../loading-overlay';
 
+/** The catalogue's home: one picture card per group. */
 @Component({
   selector: 'app-groups',
-  imports: [CustomNavbar, IonContent],
+  imports: [CustomNavbar, IonContent, IonCard],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -12,7 +20,58 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
       [showSearch]="true"
       [showProfile]="true"
     ></app-custom-navbar>
-    <ion-content></ion-content>
+    <ion-content>
+      @for (group of groups(); track group.id) {
+        <ion-card
+          button
+          class="group"
+          [attr.aria-label]="group.description"
+          (click)="onSelectGroup(group)"
+        >
+          <img [src]="group.getImageUrl()" alt="" loading="lazy" decoding="async" />
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .group img {
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+    }
   `,
 })
-export class GroupsPage {}
+export class GroupsPage extends BasePage implements OnInit {
+  private readonly catalogService = inject(CatalogService);
+  private readonly navController = inject(NavController);
+
+  protected readonly groups = signal<Group[]>([]);
+
+  ngOnInit(): void {
+    this.loadGroups();
+  }
+
+  /** A failure ends quietly: the overlay closes and the groups stay as they were. */
+  loadGroups(): void {
+    const close = openLoading(this.loadingController, 'Cargando grupos...');
+    this.catalogService
+      .getGroups()
+      .pipe(
+        takeUntil(this.componentDestroyed),
+        finalize(() => void close()),
+      )
+      .subscribe({
+        next: (result) => this.groups.set(result.data),
+        error: () => undefined,
+      });
+  }
+
+  onSelectGroup(group: Group): void {
+    const parameters: Record<string, string> = {};
+    for (const [field, value] of Object.entries(group)) {
+      parameters[field] = String(value ?? '');
+    }
+    void this.navController.navigateForward(['/groups', String(group.id), parameters]);
+  }
+}

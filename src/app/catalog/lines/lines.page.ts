@@ -1,10 +1,41 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
+import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { finalize } from 'rxjs';
+import { ApiResponse } from '../../core/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
+import { CatalogService } from '../catalog.service';
+import { Line } from '../line';
+import { openLoading } from '../loading-overlay';
+import { matching } from '../matching';
 
+/** The lines of one group, narrowed as the user types. */
 @Component({
   selector: 'app-lines',
-  imports: [CustomNavbar, IonContent],
+  imports: [
+    CustomNavbar,
+    IonContent,
+    IonToolbar,
+    IonBreadcrumbs,
+    IonBreadcrumb,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -12,7 +43,101 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
       [showSearch]="true"
       [showProfile]="true"
     ></app-custom-navbar>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-toolbar color="secondary">
+        <ion-breadcrumbs>
+          <ion-breadcrumb [active]="true">{{ group()['description'] }}</ion-breadcrumb>
+        </ion-breadcrumbs>
+      </ion-toolbar>
+      <ion-searchbar
+        placeholder="Buscar"
+        autocomplete="off"
+        autocorrect="off"
+        [value]="search()"
+        (ionInput)="onSearchEvent($event.detail.value)"
+      ></ion-searchbar>
+      <ion-list>
+        @for (line of filteredLines(); track line.id) {
+          <ion-item button [detail]="false" (click)="onSelectLine(line)">
+            <ion-avatar slot="start">
+              <img [src]="line.getImageUrl()" alt="" loading="lazy" decoding="async" />
+            </ion-avatar>
+            <ion-label
+              ><h2>{{ line.description }}</h2></ion-label
+            >
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
 })
-export class LinesPage {}
+export class LinesPage implements OnInit {
+  private readonly catalogService = inject(CatalogService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly navController = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly group = signal<Record<string, string>>({});
+  readonly lines = signal<Line[]>([]);
+  readonly filteredLines = signal<Line[]>([]);
+  readonly search = signal<string | null | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.group.set({ ...this.route.snapshot.params });
+    this.loadLines();
+  }
+
+  loadLines(): void {
+    const close = openLoading(this.loadingController, 'Cargando Lineas...');
+    this.catalogService
+      .getLines(this.group()['id'])
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => void close()),
+      )
+      .subscribe({
+        next: (result) => {
+          if (result.error) {
+            this.showError(result);
+          } else {
+            this.lines.set(result.data);
+            this.filteredLines.set(result.data);
+          }
+          void close();
+        },
+        error: async (failure: ApiResponse) => {
+          await close();
+          this.showError(failure);
+        },
+      });
+  }
+
+  onSelectLine(line: Line): void {
+    void this.navController.navigateForward([
+      '/models',
+      {
+        lineId: String(line.id),
+        lineDescrip: String(line.description ?? ''),
+        groupId: this.group()['id'] ?? '',
+        groupDescrip: this.group()['description'] ?? '',
+      },
+    ]);
+  }
+
+  onSearchEvent(text: string | null | undefined): void {
+    this.search.set(text);
+    this.filteredLines.set(matching(this.lines(), text));
+  }
+
+  showError(failure: ApiResponse): void {
+    void this.alertController
+      .create({
+        subHeader: 'No se pudo traer las lineas. Reintentelo',
+        message: failure?.message ?? '',
+        buttons: ['OK'],
+      })
+      .then((alert) => alert.present());
+  }
+}

@@ -1,10 +1,45 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
+import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { ApiResponse } from '../../core/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
+import { CatalogService } from '../catalog.service';
+import { Model } from '../model';
+import { openLoading } from '../loading-overlay';
+import { matching } from '../matching';
 
+/** The models of one line of one group, narrowed as the user types. */
 @Component({
   selector: 'app-models',
-  imports: [CustomNavbar, IonContent],
+  imports: [
+    CustomNavbar,
+    IonContent,
+    IonToolbar,
+    IonBreadcrumbs,
+    IonBreadcrumb,
+    IonIcon,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -12,7 +47,118 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
       [showSearch]="true"
       [showProfile]="true"
     ></app-custom-navbar>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-toolbar color="secondary">
+        <ion-breadcrumbs>
+          <ion-breadcrumb [active]="true">
+            {{ groupDescrip() }}
+            <ion-icon name="chevron-forward"></ion-icon>
+            <b>{{ lineDescrip() }}</b>
+          </ion-breadcrumb>
+        </ion-breadcrumbs>
+      </ion-toolbar>
+      <ion-searchbar
+        placeholder="Buscar"
+        autocomplete="off"
+        autocorrect="off"
+        [value]="search()"
+        (ionInput)="onSearchEvent($event.detail.value)"
+      ></ion-searchbar>
+      <ion-list>
+        @for (model of filteredModels(); track model.id) {
+          <ion-item button [detail]="false" (click)="onSelectModel(model)">
+            <ion-avatar slot="start">
+              <img [src]="model.getImageUrl()" alt="" loading="lazy" decoding="async" />
+            </ion-avatar>
+            <ion-label
+              ><h2>{{ model.description }}</h2></ion-label
+            >
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
 })
-export class ModelsPage {}
+export class ModelsPage implements OnInit {
+  private readonly catalogService = inject(CatalogService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly navController = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly groupId = signal('');
+  readonly groupDescrip = signal('');
+  readonly lineId = signal('');
+  readonly lineDescrip = signal('');
+  readonly models = signal<Model[]>([]);
+  readonly filteredModels = signal<Model[]>([]);
+  readonly search = signal<string | null | undefined>(undefined);
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    const parameters = this.route.snapshot.params;
+    this.groupId.set(parameters['groupId'] ?? '');
+    this.groupDescrip.set(parameters['groupDescrip'] ?? '');
+    this.lineId.set(parameters['lineId'] ?? '');
+    this.lineDescrip.set(parameters['lineDescrip'] ?? '');
+    this.loadModels();
+  }
+
+  loadModels(): void {
+    const close = openLoading(this.loadingController, 'Cargando Lineas...');
+    this.catalogService
+      .getModels(this.groupId(), this.lineId())
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => void close()),
+      )
+      .subscribe({
+        next: (result) => {
+          if (result.error) {
+            this.showError(result);
+          } else {
+            this.models.set(result.data);
+            this.filteredModels.set(result.data);
+          }
+          void close();
+        },
+        error: async (failure: ApiResponse) => {
+          await close();
+          this.showError(failure);
+        },
+      });
+  }
+
+  onSelectModel(model: Model): void {
+    void this.navController.navigateForward([
+      '/items',
+      {
+        groupId: this.groupId(),
+        groupDescrip: this.groupDescrip(),
+        lineId: this.lineId(),
+        lineDescrip: this.lineDescrip(),
+        modelId: String(model.id),
+        modelDescrip: String(model.description ?? ''),
+      },
+    ]);
+  }
+
+  onSearchEvent(text: string | null | undefined): void {
+    this.search.set(text);
+    this.filteredModels.set(matching(this.models(), text));
+  }
+
+  showError(failure: ApiResponse): void {
+    void this.alertController
+      .create({
+        subHeader: 'No se pudo traer las lineas. Reintentelo',
+        message: failure?.message ?? '',
+        buttons: ['OK'],
+      })
+      .then((alert) => alert.present());
+  }
+}
