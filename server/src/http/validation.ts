@@ -47,6 +47,7 @@ function fieldOf(issue: AjvIssue): string {
 }
 
 function messageOf(issue: AjvIssue, field: string): string {
+  if (field === 'general') return 'La solicitud no es válida';
   const schema = issue.parentSchema;
   const own = issue.keyword === 'required' ? schema?.properties?.[field] : schema;
   if (own?.errorMessage) return own.errorMessage;
