@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // The config is loaded again in every worker: the first load picks the port and the data
@@ -52,7 +52,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: process.env['E2E_DATA_DIR'],
-      WEB_DIR: process.env['E2E_WEB_DIR'] ?? 'www/browser',
+      WEB_DIR: resolve(process.env['E2E_WEB_DIR'] ?? 'www/browser'),
       DEMO_PASSWORD: 'demo1234',
     },
   },

@@ -27,7 +27,8 @@ function ensureChromium() {
   process.exit(1);
 }
 
-const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const strip = (text) => text.replace(ansi, '');
 
 // Vitest: "Tests  2 failed | 78 passed (80)"
 function vitestCounts(text) {

@@ -163,15 +163,13 @@ describe('BaseService', () => {
 
     it('hands an HTTP error to handleError', async () => {
       const result = failureOf(service.read({ marker: 'errors', empty: [], payload: listOf }));
-      http
-        .expectOne('/api/probe')
-        .flush(
-          {
-            message: 'Datos inválidos',
-            data: { errors: { quantity: 'La cantidad es obligatoria' } },
-          },
-          { status: 422, statusText: 'Unprocessable' },
-        );
+      http.expectOne('/api/probe').flush(
+        {
+          message: 'Datos inválidos',
+          data: { errors: { quantity: 'La cantidad es obligatoria' } },
+        },
+        { status: 422, statusText: 'Unprocessable' },
+      );
       const failure = await result;
       expect(failure.message).toBe('La cantidad es obligatoria\n');
       expect(failure.error).toBe(true);
