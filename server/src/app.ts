@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/throttle.ts';
@@ -31,7 +36,11 @@ export interface AppOptions {
   throttle?: Partial<ThrottleOptions>;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 export const DEFAULT_TOKEN_TTL = 7 * 24 * 60 * 60;
 
 /** What the route modules share. */
@@ -91,7 +100,8 @@ function isApiPath(path: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const demoPassword = options.demoPassword ?? 'demo1234';
   const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
+  const webDir =
+    options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
 
   const { db, empty } = openDatabase(options.dataDir);
   if (empty) await seedDatabase(db, demoPassword);
@@ -134,14 +144,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.errors));
+      return reply
+        .code(error.statusCode)
+        .send(errorBody(error.statusCode, error.message, error.errors));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(status, clientErrorMessage(error, status)));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'Ocurrió un error inesperado. Intente nuevamente más tarde.'));
+    return reply
+      .code(500)
+      .send(errorBody(500, 'Ocurrió un error inesperado. Intente nuevamente más tarde.'));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -200,7 +214,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
-  } else if (options.webDir && !(existsSync(options.webDir) && statSync(options.webDir).isDirectory())) {
+  } else if (
+    options.webDir &&
+    !(existsSync(options.webDir) && statSync(options.webDir).isDirectory())
+  ) {
     app.log.warn(`${options.webDir} no existe: sólo se sirve la API`);
   }
 

@@ -17,8 +17,10 @@ const corsOrigins = (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
   .filter(Boolean);
 const tokenTtl = Number(env.TOKEN_TTL || DEFAULT_TOKEN_TTL);
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
-if (!Number.isFinite(tokenTtl) || tokenTtl <= 0) throw new Error(`TOKEN_TTL inválido: ${env.TOKEN_TTL}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`PORT inválido: ${env.PORT}`);
+if (!Number.isFinite(tokenTtl) || tokenTtl <= 0)
+  throw new Error(`TOKEN_TTL inválido: ${env.TOKEN_TTL}`);
 
 const app = await buildApp({
   dataDir,
@@ -36,7 +38,8 @@ const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Listening on http://${shownHost}:${actualPort}`);
 console.log(`Datos: ${dataDir}`);
 console.log(`Cuentas de demostración (contraseña: ${demoPassword}):`);
-for (const a of demoAccounts()) console.log(`  ${a.type.padEnd(6)}  ${a.email.padEnd(22)}  ${a.name}`);
+for (const a of demoAccounts())
+  console.log(`  ${a.type.padEnd(6)}  ${a.email.padEnd(22)}  ${a.name}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

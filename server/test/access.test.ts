@@ -30,32 +30,121 @@ type Expect = 200 | 401 | 403 | null; // null: not asked of this role
 interface Row {
   name: string;
   call: () => [method: 'GET' | 'POST', path: string, body?: unknown];
-  expect: [guest: Expect, client: Expect, seller: Expect, otherSellersClient: Expect, ticket: Expect, admin: Expect];
+  expect: [
+    guest: Expect,
+    client: Expect,
+    seller: Expect,
+    otherSellersClient: Expect,
+    ticket: Expect,
+    admin: Expect,
+  ];
 }
 
 const ROWS: Row[] = [
-  { name: 'catalog/groups', call: () => ['GET', '/api/catalog/groups'], expect: [200, 200, 200, 200, 200, 200] },
-  { name: 'catalog products', call: () => ['GET', '/api/catalog/1/1/products'], expect: [200, 200, 200, 200, 200, 200] },
-  { name: 'resultado', call: () => ['GET', '/api/resultado?busqueda=tornillo'], expect: [200, 200, 200, 200, 200, 200] },
-  { name: 'producto', call: () => ['GET', '/api/producto/110001'], expect: [200, 200, 200, 200, 200, 200] },
-  { name: 'contact', call: () => ['POST', '/api/contact', { email: 'a@b.test', razonSocial: 'X', consulta: 'Y' }], expect: [200, 200, 200, 200, 200, 200] },
-  { name: 'products/income', call: () => ['GET', '/api/products/income'], expect: [401, 403, 200, 403, 403, 200] },
-  { name: 'cart/view', call: () => ['GET', '/api/cart/view'], expect: [401, 200, 200, 200, 403, 200] },
-  { name: 'cart/add', call: () => ['POST', '/api/cart/add', { quantity: 1, product_id: 2 }], expect: [401, 200, 200, 200, 403, 200] },
-  { name: 'open/order', call: () => ['POST', '/api/open/order', {}], expect: [401, 200, 200, 200, 403, 200] },
-  { name: "find/client of seller 1's backend id", call: () => ['POST', '/api/find/client/101', { client_name: 'ferr' }], expect: [401, 403, 200, 403, 403, 200] },
-  { name: "find/client of seller 2's backend id", call: () => ['POST', '/api/find/client/102', { client_name: 'ferr' }], expect: [401, 403, 403, 403, 403, 200] },
-  { name: "assign/client of a client of seller 1", call: () => ['POST', '/api/assign/client', { client_id: SELLER1_CLIENT }], expect: [401, 403, 200, 403, 403, 200] },
-  { name: "assign/client of a client of seller 2", call: () => ['POST', '/api/assign/client', { client_id: SELLER2_CLIENT }], expect: [401, 403, 403, 403, 403, 200] },
+  {
+    name: 'catalog/groups',
+    call: () => ['GET', '/api/catalog/groups'],
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'catalog products',
+    call: () => ['GET', '/api/catalog/1/1/products'],
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'resultado',
+    call: () => ['GET', '/api/resultado?busqueda=tornillo'],
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'producto',
+    call: () => ['GET', '/api/producto/110001'],
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'contact',
+    call: () => ['POST', '/api/contact', { email: 'a@b.test', razonSocial: 'X', consulta: 'Y' }],
+    expect: [200, 200, 200, 200, 200, 200],
+  },
+  {
+    name: 'products/income',
+    call: () => ['GET', '/api/products/income'],
+    expect: [401, 403, 200, 403, 403, 200],
+  },
+  {
+    name: 'cart/view',
+    call: () => ['GET', '/api/cart/view'],
+    expect: [401, 200, 200, 200, 403, 200],
+  },
+  {
+    name: 'cart/add',
+    call: () => ['POST', '/api/cart/add', { quantity: 1, product_id: 2 }],
+    expect: [401, 200, 200, 200, 403, 200],
+  },
+  {
+    name: 'open/order',
+    call: () => ['POST', '/api/open/order', {}],
+    expect: [401, 200, 200, 200, 403, 200],
+  },
+  {
+    name: "find/client of seller 1's backend id",
+    call: () => ['POST', '/api/find/client/101', { client_name: 'ferr' }],
+    expect: [401, 403, 200, 403, 403, 200],
+  },
+  {
+    name: "find/client of seller 2's backend id",
+    call: () => ['POST', '/api/find/client/102', { client_name: 'ferr' }],
+    expect: [401, 403, 403, 403, 403, 200],
+  },
+  {
+    name: 'assign/client of a client of seller 1',
+    call: () => ['POST', '/api/assign/client', { client_id: SELLER1_CLIENT }],
+    expect: [401, 403, 200, 403, 403, 200],
+  },
+  {
+    name: 'assign/client of a client of seller 2',
+    call: () => ['POST', '/api/assign/client', { client_id: SELLER2_CLIENT }],
+    expect: [401, 403, 403, 403, 403, 200],
+  },
   // The client user's own order, used by everybody else.
-  { name: "cart/edit of the client's order", call: () => ['POST', '/api/cart/edit', { order_id: clientOrder.orderId, order_detail_id: clientOrder.detailId, quantity: 5 }], expect: [401, null, 403, 403, 403, 403] },
-  { name: "cart/remove of the client's order", call: () => ['POST', '/api/cart/remove', { order_id: clientOrder.orderId, order_detail_id: clientOrder.detailId }], expect: [401, null, 403, 403, 403, 403] },
-  { name: "cancel/order of the client's order", call: () => ['POST', '/api/cancel/order', { order_id: clientOrder.orderId }], expect: [401, null, 403, 403, 403, 403] },
-  { name: "cart/checkout of the client's order", call: () => ['POST', '/api/cart/checkout', { order_id: clientOrder.orderId, sale_condition: 3 }], expect: [401, null, 403, 403, 403, 403] },
+  {
+    name: "cart/edit of the client's order",
+    call: () => [
+      'POST',
+      '/api/cart/edit',
+      { order_id: clientOrder.orderId, order_detail_id: clientOrder.detailId, quantity: 5 },
+    ],
+    expect: [401, null, 403, 403, 403, 403],
+  },
+  {
+    name: "cart/remove of the client's order",
+    call: () => [
+      'POST',
+      '/api/cart/remove',
+      { order_id: clientOrder.orderId, order_detail_id: clientOrder.detailId },
+    ],
+    expect: [401, null, 403, 403, 403, 403],
+  },
+  {
+    name: "cancel/order of the client's order",
+    call: () => ['POST', '/api/cancel/order', { order_id: clientOrder.orderId }],
+    expect: [401, null, 403, 403, 403, 403],
+  },
+  {
+    name: "cart/checkout of the client's order",
+    call: () => [
+      'POST',
+      '/api/cart/checkout',
+      { order_id: clientOrder.orderId, sale_condition: 3 },
+    ],
+    expect: [401, null, 403, 403, 403, 403],
+  },
 ];
 
 const cases = ROWS.flatMap((row) =>
-  WHO.map((who, i) => ({ row: row.name, who, expected: row.expect[i], call: row.call })).filter((c) => c.expected !== null),
+  WHO.map((who, i) => ({ row: row.name, who, expected: row.expect[i], call: row.call })).filter(
+    (c) => c.expected !== null,
+  ),
 );
 
 describe('access rights', () => {
@@ -79,7 +168,9 @@ describe('access rights', () => {
 
   it('shows prices to every signed-in role and to no guest', async () => {
     for (const who of WHO) {
-      const product = (await server.request('GET', '/api/producto/110001', { token: tokens[who as AccountName] })).body.data;
+      const product = (
+        await server.request('GET', '/api/producto/110001', { token: tokens[who as AccountName] })
+      ).body.data;
       if (who === 'guest') expect(product.price).toBeNull();
       else expect(product.price, who).toBeGreaterThan(0);
     }

@@ -7,7 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const login = (email: string, password: string) => server.post('/api/login', { email, password, deviceToken: 'push-123' });
+const login = (email: string, password: string) =>
+  server.post('/api/login', { email, password, deviceToken: 'push-123' });
 
 describe('login', () => {
   it.each([
@@ -29,7 +30,9 @@ describe('login', () => {
 
   it('gives a client user its client id as user id', async () => {
     const res = await login(ACCOUNTS.client, PASSWORD);
-    const client = server.app.ctx.db.prepare('SELECT client_id FROM users WHERE email = ?').get(ACCOUNTS.client) as { client_id: number };
+    const client = server.app.ctx.db
+      .prepare('SELECT client_id FROM users WHERE email = ?')
+      .get(ACCOUNTS.client) as { client_id: number };
     expect(res.body.data.id).toBe(client.client_id);
   });
 
@@ -52,16 +55,28 @@ describe('login', () => {
   it('keeps only scrypt hashes of passwords and SHA-256 hashes of tokens', async () => {
     const token = await server.login('seller');
     const db = server.app.ctx.db;
-    const users = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(users.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes(PASSWORD))).toBe(true);
-    const rows = db.prepare('SELECT token_hash, expires_at FROM access_tokens').all() as { token_hash: string; expires_at: number }[];
+    const users = db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
+    expect(
+      users.every(
+        (u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes(PASSWORD),
+      ),
+    ).toBe(true);
+    const rows = db.prepare('SELECT token_hash, expires_at FROM access_tokens').all() as {
+      token_hash: string;
+      expires_at: number;
+    }[];
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
-    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash) && r.expires_at > Date.now())).toBe(true);
+    expect(
+      rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash) && r.expires_at > Date.now()),
+    ).toBe(true);
   });
 
   it('refuses further attempts for an e-mail after repeated failures, even with the right password', async () => {
     const email = ACCOUNTS.seller2;
-    for (let i = 0; i < 3; i++) expect((await login(email, 'mal')).body.data.accessToken).toBeUndefined();
+    for (let i = 0; i < 3; i++)
+      expect((await login(email, 'mal')).body.data.accessToken).toBeUndefined();
     const refused = await login(email, PASSWORD);
     expectErrorBody(refused, 429);
     expect(refused.body.message).toMatch(/^Demasiados intentos fallidos/);
@@ -71,20 +86,31 @@ describe('login', () => {
 });
 
 describe('tokens and logout', () => {
-  it.each(['Bearer  %s', 'Bearer %s', 'bearer\t%s', '  Bearer   %s  '])('accepts the header form "%s"', async (form) => {
-    const token = await server.login('client');
-    const res = await server.request('GET', '/api/cart/view', { headers: { authorization: form.replace('%s', token) } });
-    expect(res.status).toBe(200);
-  });
+  it.each(['Bearer  %s', 'Bearer %s', 'bearer\t%s', '  Bearer   %s  '])(
+    'accepts the header form "%s"',
+    async (form) => {
+      const token = await server.login('client');
+      const res = await server.request('GET', '/api/cart/view', {
+        headers: { authorization: form.replace('%s', token) },
+      });
+      expect(res.status).toBe(200);
+    },
+  );
 
   it.each([
     ['no token', undefined],
     ['an unknown token', 'Bearer  abc'],
     ['a malformed header', 'Token xyz'],
   ])('answers a protected endpoint with %s with the 401 error body', async (_case, header) => {
-    const res = await server.request('GET', '/api/cart/view', { headers: header ? { authorization: header } : {} });
+    const res = await server.request('GET', '/api/cart/view', {
+      headers: header ? { authorization: header } : {},
+    });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ message: 'Sesión expirada, ingrese nuevamente', httpCode: 401, data: { errors: {} } });
+    expect(res.body).toEqual({
+      message: 'Sesión expirada, ingrese nuevamente',
+      httpCode: 401,
+      data: { errors: {} },
+    });
   });
 
   it('refuses an expired token', async () => {
@@ -107,17 +133,27 @@ describe('tokens and logout', () => {
 
 describe('contact', () => {
   it('stores the message of a guest', async () => {
-    const res = await server.post('/api/contact', { email: 'compras@ferreteria.test', razonSocial: 'Ferretería Sur', consulta: '¿Tienen lista de precios?' });
+    const res = await server.post('/api/contact', {
+      email: 'compras@ferreteria.test',
+      razonSocial: 'Ferretería Sur',
+      consulta: '¿Tienen lista de precios?',
+    });
     expect(res.status).toBe(200);
     expect(res.body.errors).toBeUndefined();
     expect(res.body.message).not.toBe('');
-    const row = server.app.ctx.db.prepare('SELECT company FROM contact_messages WHERE id = ?').get(res.body.data.id) as { company: string };
+    const row = server.app.ctx.db
+      .prepare('SELECT company FROM contact_messages WHERE id = ?')
+      .get(res.body.data.id) as { company: string };
     expect(row.company).toBe('Ferretería Sur');
   });
 
   it.each([
     ['email', { razonSocial: 'X', consulta: 'Y' }, 'Ingrese su e-mail'],
-    ['razonSocial', { email: 'a@b.test', razonSocial: '  ', consulta: 'Y' }, 'Ingrese la razón social'],
+    [
+      'razonSocial',
+      { email: 'a@b.test', razonSocial: '  ', consulta: 'Y' },
+      'Ingrese la razón social',
+    ],
     ['consulta', { email: 'a@b.test', razonSocial: 'X', consulta: '' }, 'Escriba su consulta'],
   ])('answers errors when %s is empty', async (field, body, message) => {
     const res = await server.post('/api/contact', body);

@@ -10,15 +10,42 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const PRODUCT_KEYS = [
-  'id', 'group_id', 'code_show', 'description', 'observations', 'stock', 'stock_in', 'master_quantity', 'model_id',
-  'currency_id', 'price', 'price_original', 'price_2', 'price_offer', 'no_stock', 'rubro_id', 'image', 'thumb',
-  'public_on_web', 'to_deliver', 'pack', 'date_income', 'brand', 'model', 'matrics', 'material', 'capacity',
-  'package', 'colours',
+  'id',
+  'group_id',
+  'code_show',
+  'description',
+  'observations',
+  'stock',
+  'stock_in',
+  'master_quantity',
+  'model_id',
+  'currency_id',
+  'price',
+  'price_original',
+  'price_2',
+  'price_offer',
+  'no_stock',
+  'rubro_id',
+  'image',
+  'thumb',
+  'public_on_web',
+  'to_deliver',
+  'pack',
+  'date_income',
+  'brand',
+  'model',
+  'matrics',
+  'material',
+  'capacity',
+  'package',
+  'colours',
 ];
 const PRICE_KEYS = ['price', 'price_original', 'price_2', 'price_offer'];
 
-const count = (table: string) => (server.app.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-const one = <T>(sql: string, ...args: unknown[]) => server.app.ctx.db.prepare(sql).get(...args) as T;
+const count = (table: string) =>
+  (server.app.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const one = <T>(sql: string, ...args: unknown[]) =>
+  server.app.ctx.db.prepare(sql).get(...args) as T;
 
 describe('seeded catalogue', () => {
   it('holds at least 8 groups, 40 lines, 200 models and 3,000 products', () => {
@@ -42,7 +69,11 @@ describe('browsing', () => {
     const groups = await server.get('/api/catalog/groups');
     expect(groups.body.data.length).toBeGreaterThanOrEqual(8);
     const group = groups.body.data[0];
-    expect(group).toMatchObject({ id: expect.any(Number), description: expect.any(String), image: expect.stringMatching(/\.png$/) });
+    expect(group).toMatchObject({
+      id: expect.any(Number),
+      description: expect.any(String),
+      image: expect.stringMatching(/\.png$/),
+    });
 
     const lines = await server.get(`/api/catalog/${group.id}/lines`);
     expect(lines.body.error).toBeUndefined();
@@ -81,10 +112,18 @@ describe('browsing', () => {
   });
 
   it('marks offers with the offer price and the list price it replaces', async () => {
-    const offer = one<{ code: string; price_cents: number; offer_cents: number }>('SELECT code, price_cents, offer_cents FROM products WHERE offer_cents > 0 LIMIT 1');
-    const plain = one<{ code: string; price_cents: number }>('SELECT code, price_cents FROM products WHERE offer_cents = 0 LIMIT 1');
+    const offer = one<{ code: string; price_cents: number; offer_cents: number }>(
+      'SELECT code, price_cents, offer_cents FROM products WHERE offer_cents > 0 LIMIT 1',
+    );
+    const plain = one<{ code: string; price_cents: number }>(
+      'SELECT code, price_cents FROM products WHERE offer_cents = 0 LIMIT 1',
+    );
     const a = (await server.get(`/api/producto/${offer.code}`, token)).body.data;
-    expect(a).toMatchObject({ price_offer: offer.offer_cents / 100, price_original: offer.price_cents / 100, price: offer.price_cents / 100 });
+    expect(a).toMatchObject({
+      price_offer: offer.offer_cents / 100,
+      price_original: offer.price_cents / 100,
+      price: offer.price_cents / 100,
+    });
     expect(a.price_offer).toBeLessThan(a.price_original);
     const b = (await server.get(`/api/producto/${plain.code}`, token)).body.data;
     expect(b).toMatchObject({ price_offer: 0, price: plain.price_cents / 100 });
@@ -107,7 +146,10 @@ describe('browsing', () => {
 });
 
 describe('finding products', () => {
-  const product = () => one<{ id: number; code: string; barcode: string; description: string }>('SELECT id, code, barcode, description FROM products WHERE id = 42');
+  const product = () =>
+    one<{ id: number; code: string; barcode: string; description: string }>(
+      'SELECT id, code, barcode, description FROM products WHERE id = 42',
+    );
 
   it.each(['code', 'barcode'] as const)('finds one product by its %s', async (key) => {
     const p = product();
@@ -133,15 +175,25 @@ describe('finding products', () => {
     expect(res.body.data.length).toBeGreaterThan(0);
     if (/^\d+$/.test(text())) expect(res.body.data[0].id).toBe(product().id);
     else {
-      const words = text().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').split(' ');
+      const words = text()
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .split(' ');
       const first = res.body.data[0];
-      const row = one<{ search_text: string }>('SELECT search_text FROM products WHERE id = ?', first.id);
+      const row = one<{ search_text: string }>(
+        'SELECT search_text FROM products WHERE id = ?',
+        first.id,
+      );
       for (const w of words) expect(row.search_text).toContain(w);
     }
   });
 
   it('takes ampersands, number signs, slashes and percent signs as plain text', async () => {
-    const res = await server.get(`/api/resultado?busqueda=${encodeURIComponent('1/2" & #10 100%')}`, token);
+    const res = await server.get(
+      `/api/resultado?busqueda=${encodeURIComponent('1/2" & #10 100%')}`,
+      token,
+    );
     expect(res.status).toBe(200);
     expect(res.body.errors).toBeUndefined();
     expect(res.body.data).toEqual([]);
@@ -156,7 +208,9 @@ describe('finding products', () => {
   it('lists incoming products with their expected date as dd/MM/yyyy', async () => {
     const res = await server.get('/api/products/income', token);
     expect(res.body.errors).toBeUndefined();
-    expect(res.body.data.length).toBe(one<{ n: number }>('SELECT count(*) AS n FROM products WHERE stock_in > 0').n);
+    expect(res.body.data.length).toBe(
+      one<{ n: number }>('SELECT count(*) AS n FROM products WHERE stock_in > 0').n,
+    );
     for (const p of res.body.data) {
       expect(p.stock_in).toBeGreaterThan(0);
       expect(p.date_income).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);

@@ -27,7 +27,11 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
-  request<T = any>(method: string, path: string, options?: { token?: string | null; body?: unknown; headers?: Record<string, string> }): Promise<Answer<T>>;
+  request<T = any>(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer<T>>;
   get<T = any>(path: string, token?: string | null): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string | null): Promise<Answer<T>>;
   /** Signs in and gives the access token. */
@@ -36,7 +40,9 @@ export interface TestServer {
 }
 
 /** A server on a random port over a fresh temporary data folder (removed on close unless kept). */
-export async function startServer(options: Partial<AppOptions> & { keepData?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: Partial<AppOptions> & { keepData?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvena-test-'));
   const app = await buildApp({ demoPassword: PASSWORD, webDir: null, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -65,8 +71,11 @@ export async function startServer(options: Partial<AppOptions> & { keepData?: bo
     get: (path, token) => request('GET', path, { token }),
     post: (path, body, token) => request('POST', path, { body, token }),
     async login(account) {
-      const res = await request('POST', '/api/login', { body: { email: ACCOUNTS[account], password: PASSWORD, deviceToken: null } });
-      if (!res.body?.data?.accessToken) throw new Error(`login of ${account} failed: ${JSON.stringify(res.body)}`);
+      const res = await request('POST', '/api/login', {
+        body: { email: ACCOUNTS[account], password: PASSWORD, deviceToken: null },
+      });
+      if (!res.body?.data?.accessToken)
+        throw new Error(`login of ${account} failed: ${JSON.stringify(res.body)}`);
       return res.body.data.accessToken as string;
     },
     async close() {
@@ -79,9 +88,17 @@ export async function startServer(options: Partial<AppOptions> & { keepData?: bo
 
 /** The error body that every HTTP error answer carries. */
 export function expectErrorBody(answer: Answer, httpCode: number): void {
-  if (answer.status !== httpCode) throw new Error(`expected HTTP ${httpCode}, got ${answer.status}: ${JSON.stringify(answer.body)}`);
+  if (answer.status !== httpCode)
+    throw new Error(
+      `expected HTTP ${httpCode}, got ${answer.status}: ${JSON.stringify(answer.body)}`,
+    );
   const b = answer.body;
-  if (typeof b?.message !== 'string' || b.message === '' || b.httpCode !== httpCode || typeof b?.data?.errors !== 'object') {
+  if (
+    typeof b?.message !== 'string' ||
+    b.message === '' ||
+    b.httpCode !== httpCode ||
+    typeof b?.data?.errors !== 'object'
+  ) {
     throw new Error(`not an error body: ${JSON.stringify(b)}`);
   }
 }

@@ -12,7 +12,10 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Talvena</title>');
   writeFileSync(join(webDir, 'main-ABC123.js'), 'console.log(1)');
   writeFileSync(join(webDir, 'assets/icon/logo.png'), 'png');
-  server = await startServer({ webDir, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
+  server = await startServer({
+    webDir,
+    corsOrigins: ['capacitor://localhost', 'http://localhost'],
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -34,9 +37,12 @@ describe('serving the app', () => {
     expect(text(res.body)).toBe(content);
   });
 
-  it.each(['/api/no-such-thing', '/assets/images/no-such.jpg', '/assets/no-such.png'])('answers %s with the 404 error body', async (path) => {
-    expectErrorBody(await server.get(path), 404);
-  });
+  it.each(['/api/no-such-thing', '/assets/images/no-such.jpg', '/assets/no-such.png'])(
+    'answers %s with the 404 error body',
+    async (path) => {
+      expectErrorBody(await server.get(path), 404);
+    },
+  );
 
   it('answers an unknown API path for POST with the 404 error body', async () => {
     expectErrorBody(await server.post('/api/no-such-thing', {}), 404);
@@ -54,27 +60,38 @@ describe('serving the app', () => {
 
 describe('cross-origin requests', () => {
   it('lets a configured origin through, with the CORS headers', async () => {
-    const res = await server.request('GET', '/api/catalog/groups', { headers: { origin: 'capacitor://localhost' } });
+    const res = await server.request('GET', '/api/catalog/groups', {
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 
   it('answers a preflight of a configured origin', async () => {
     const res = await server.request('OPTIONS', '/api/login', {
-      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin: 'http://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
   });
 
   it.each(['GET', 'OPTIONS'])('refuses an unknown origin (%s) with 403', async (method) => {
-    const res = await server.request(method, '/api/catalog/groups', { headers: { origin: 'https://elsewhere.test', 'access-control-request-method': 'GET' } });
+    const res = await server.request(method, '/api/catalog/groups', {
+      headers: { origin: 'https://elsewhere.test', 'access-control-request-method': 'GET' },
+    });
     expectErrorBody(res, 403);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('accepts the server’s own origin, as browsers send it on same-origin POSTs', async () => {
-    const res = await server.request('POST', '/api/contact', { body: { email: 'a@b.test', razonSocial: 'X', consulta: 'Y' }, headers: { origin: server.base } });
+    const res = await server.request('POST', '/api/contact', {
+      body: { email: 'a@b.test', razonSocial: 'X', consulta: 'Y' },
+      headers: { origin: server.base },
+    });
     expect(res.status).toBe(200);
   });
 });
@@ -117,7 +134,9 @@ describe('the data folder', () => {
       const second = await startServer({ dataDir });
       const view = (await second.get('/api/cart/view', token)).body.data; // the token survives too
       expect(view.ordersDetails.map((l: any) => [l.product.id, l.quantity])).toEqual([[3, 7]]);
-      expect((second.app.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(8);
+      expect(
+        (second.app.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n,
+      ).toBe(8);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -8,7 +8,11 @@ export interface ThrottleOptions {
   maxPerAddress: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleOptions = { windowMs: 10 * 60 * 1000, maxPerEmail: 5, maxPerAddress: 20 };
+export const DEFAULT_THROTTLE: ThrottleOptions = {
+  windowMs: 10 * 60 * 1000,
+  maxPerEmail: 5,
+  maxPerAddress: 20,
+};
 
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
@@ -30,7 +34,8 @@ export class LoginThrottle {
       [`a:${address}`, this.options.maxPerAddress],
     ] as const) {
       const list = this.recent(key, now);
-      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.options.windowMs - now);
+      if (list.length >= max)
+        wait = Math.max(wait, list[list.length - max] + this.options.windowMs - now);
     }
     return wait;
   }

@@ -40,7 +40,9 @@ function inside(shape: Shape, x: number, y: number, cx: number, cy: number, r: n
       // Upward triangle with its base at cy + r/2.
       return dy <= r * 0.6 && dy >= -r && Math.abs(dx) <= ((dy + r) / 1.6) * 1.15;
     case 'stripes':
-      return Math.abs(dx) <= r && Math.abs(dy) <= r && Math.floor((x + y) / Math.max(4, r / 3)) % 2 === 0;
+      return (
+        Math.abs(dx) <= r && Math.abs(dy) <= r && Math.floor((x + y) / Math.max(4, r / 3)) % 2 === 0
+      );
   }
 }
 
@@ -80,5 +82,9 @@ export function ensurePictures(root: string, specs: PictureSpec[]): number {
 }
 
 export function lighten(c: Rgb, amount: number): Rgb {
-  return [c[0] + (255 - c[0]) * amount, c[1] + (255 - c[1]) * amount, c[2] + (255 - c[2]) * amount].map(Math.round) as Rgb;
+  return [
+    c[0] + (255 - c[0]) * amount,
+    c[1] + (255 - c[1]) * amount,
+    c[2] + (255 - c[2]) * amount,
+  ].map(Math.round) as Rgb;
 }

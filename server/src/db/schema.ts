@@ -172,8 +172,7 @@ export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
     .get();
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     if (row && Number(row.value) === SCHEMA_VERSION) return { db, empty: false };
     db.close();
     throw new Error(

@@ -40,8 +40,20 @@ const CLIENT_LOGINS = [
 ];
 
 const OTHER_STAFF = [
-  { id: 9004, idBackend: 201, name: 'Carla Ríos', email: 'tareas@demo.test', type: 'TICKET' as const },
-  { id: 9005, idBackend: 301, name: 'Andrés Medina', email: 'admin@demo.test', type: 'ADMIN' as const },
+  {
+    id: 9004,
+    idBackend: 201,
+    name: 'Carla Ríos',
+    email: 'tareas@demo.test',
+    type: 'TICKET' as const,
+  },
+  {
+    id: 9005,
+    idBackend: 301,
+    name: 'Andrés Medina',
+    email: 'admin@demo.test',
+    type: 'ADMIN' as const,
+  },
 ];
 
 export function normalizeText(text: string): string {
@@ -105,7 +117,9 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
   db.transaction(() => {
     db.exec(DDL);
 
-    const insertCondition = db.prepare('INSERT INTO sale_conditions (id, description) VALUES (?, ?)');
+    const insertCondition = db.prepare(
+      'INSERT INTO sale_conditions (id, description) VALUES (?, ?)',
+    );
     SALE_CONDITIONS.forEach((d, i) => insertCondition.run(i + 1, d));
     const insertTransport = db.prepare('INSERT INTO transports (id, name) VALUES (?, ?)');
     TRANSPORTS.forEach((t, i) => insertTransport.run(i + 1, t));
@@ -117,7 +131,8 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
       'INSERT INTO users (id, id_backend, name, email, type, password_hash, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     accounts.forEach((a, i) => {
-      if (a.type !== 'CLIENT') insertUser.run(a.id, a.idBackend, a.name, a.email, a.type, hashes[i], null);
+      if (a.type !== 'CLIENT')
+        insertUser.run(a.id, a.idBackend, a.name, a.email, a.type, hashes[i], null);
     });
 
     const insertClient = db.prepare(
@@ -153,12 +168,19 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
       }
     }
     accounts.forEach((a, i) => {
-      if (a.type === 'CLIENT') insertUser.run(a.id, a.idBackend, a.name, a.email, a.type, hashes[i], a.clientId);
+      if (a.type === 'CLIENT')
+        insertUser.run(a.id, a.idBackend, a.name, a.email, a.type, hashes[i], a.clientId);
     });
 
-    const insertGroup = db.prepare('INSERT INTO groups (id, description, image, position) VALUES (?, ?, ?, ?)');
-    const insertLine = db.prepare('INSERT INTO lines (id, group_id, description, image) VALUES (?, ?, ?, ?)');
-    const insertModel = db.prepare('INSERT INTO models (id, group_id, line_id, description, image) VALUES (?, ?, ?, ?, ?)');
+    const insertGroup = db.prepare(
+      'INSERT INTO groups (id, description, image, position) VALUES (?, ?, ?, ?)',
+    );
+    const insertLine = db.prepare(
+      'INSERT INTO lines (id, group_id, description, image) VALUES (?, ?, ?, ?)',
+    );
+    const insertModel = db.prepare(
+      'INSERT INTO models (id, group_id, line_id, description, image) VALUES (?, ?, ?, ?, ?)',
+    );
     const insertProduct = db.prepare(
       `INSERT INTO products (id, code, code_show, barcode, description, observations, group_id, line_id, model_id,
          rubro_id, currency_id, price_cents, price_2_cents, offer_cents, stock, stock_in, to_deliver,
@@ -187,7 +209,13 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
         insertLine.run(lineId, groupId, line.name, `lines/${gslug}-${l}.jpg`);
         line.models.forEach((modelName, m) => {
           modelId++;
-          insertModel.run(modelId, groupId, lineId, modelName, `models/${gslug}-${m % SHAPES.length}.jpg`);
+          insertModel.run(
+            modelId,
+            groupId,
+            lineId,
+            modelName,
+            `models/${gslug}-${m % SHAPES.length}.jpg`,
+          );
           const brand = rng.pick(group.brands);
           const modelCode = `${brand.slice(0, 2).toUpperCase()}-${100 + modelId}`;
           const finishes = line.finishes.length > 0 ? line.finishes : [''];
@@ -212,10 +240,20 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
               ? isoDate(new Date(now.getTime() + rng.int(3, 75) * 86400000))
               : null;
             const publicOnWeb = outOfStock && rng.chance(0.9) ? 0 : 1;
-            const offerCents = publicOnWeb && rng.chance(0.1) ? Math.round((priceCents * rng.int(70, 90)) / 100 / 10) * 10 : 0;
+            const offerCents =
+              publicOnWeb && rng.chance(0.1)
+                ? Math.round((priceCents * rng.int(70, 90)) / 100 / 10) * 10
+                : 0;
             const master = rng.pick(line.master);
             const packChoice = rng.int(0, 4);
-            const pack = packChoice <= 1 ? 0 : packChoice === 2 ? 1 : master % 2 === 0 && master >= 4 ? master / 2 : 0;
+            const pack =
+              packChoice <= 1
+                ? 0
+                : packChoice === 2
+                  ? 1
+                  : master % 2 === 0 && master >= 4
+                    ? master / 2
+                    : 0;
 
             insertProduct.run(
               productId,
@@ -268,14 +306,49 @@ export function pictureSpecs(): PictureSpec[] {
     const gslug = groupSlug(group);
     const light = lighten(group.colour, 0.85);
     // Group cards are wide banners, addressed by the app as demo/<name>_phone.jpg.
-    specs.push({ path: `demo/${gslug}_phone.jpg`, width: 600, height: 300, background: group.colour, foreground: light, shape: SHAPES[g % SHAPES.length] });
-    specs.push({ path: `products/${gslug}.jpg`, width: 600, height: 600, background: light, foreground: group.colour, shape: SHAPES[g % SHAPES.length] });
-    specs.push({ path: `products/thumbs/${gslug}.jpg`, width: 200, height: 200, background: light, foreground: group.colour, shape: SHAPES[g % SHAPES.length] });
+    specs.push({
+      path: `demo/${gslug}_phone.jpg`,
+      width: 600,
+      height: 300,
+      background: group.colour,
+      foreground: light,
+      shape: SHAPES[g % SHAPES.length],
+    });
+    specs.push({
+      path: `products/${gslug}.jpg`,
+      width: 600,
+      height: 600,
+      background: light,
+      foreground: group.colour,
+      shape: SHAPES[g % SHAPES.length],
+    });
+    specs.push({
+      path: `products/thumbs/${gslug}.jpg`,
+      width: 200,
+      height: 200,
+      background: light,
+      foreground: group.colour,
+      shape: SHAPES[g % SHAPES.length],
+    });
     group.lines.forEach((_, l) =>
-      specs.push({ path: `lines/${gslug}-${l}.jpg`, width: 200, height: 200, background: group.colour, foreground: [255, 255, 255], shape: SHAPES[l % SHAPES.length] }),
+      specs.push({
+        path: `lines/${gslug}-${l}.jpg`,
+        width: 200,
+        height: 200,
+        background: group.colour,
+        foreground: [255, 255, 255],
+        shape: SHAPES[l % SHAPES.length],
+      }),
     );
     SHAPES.forEach((shape, m) =>
-      specs.push({ path: `models/${gslug}-${m}.jpg`, width: 200, height: 200, background: lighten(group.colour, 0.55), foreground: group.colour, shape }),
+      specs.push({
+        path: `models/${gslug}-${m}.jpg`,
+        width: 200,
+        height: 200,
+        background: lighten(group.colour, 0.55),
+        foreground: group.colour,
+        shape,
+      }),
     );
   });
   return specs;

@@ -22,7 +22,10 @@ export function ok<T>(data: T, message = ''): Envelope<T> {
 }
 
 /** A refusal that the app shows through its result (`errors` marker). */
-export function refused(message: string, errors: FieldErrors = { general: message }): Envelope<never[]> {
+export function refused(
+  message: string,
+  errors: FieldErrors = { general: message },
+): Envelope<never[]> {
   return { message, data: [], errors };
 }
 
@@ -54,4 +57,5 @@ export class ApiError extends Error {
 
 export const SESSION_EXPIRED = 'Sesión expirada, ingrese nuevamente';
 export const unauthorized = () => new ApiError(401, SESSION_EXPIRED);
-export const forbidden = (message = 'No tiene permiso para realizar esta operación') => new ApiError(403, message);
+export const forbidden = (message = 'No tiene permiso para realizar esta operación') =>
+  new ApiError(403, message);

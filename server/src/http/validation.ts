@@ -12,7 +12,11 @@ interface AjvIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
-  parentSchema?: { errorMessage?: string; title?: string; properties?: Record<string, { errorMessage?: string; title?: string }> };
+  parentSchema?: {
+    errorMessage?: string;
+    title?: string;
+    properties?: Record<string, { errorMessage?: string; title?: string }>;
+  };
 }
 
 /**

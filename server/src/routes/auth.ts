@@ -22,7 +22,9 @@ const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, sessions, throttle } = app.ctx;
-  const findUser = db.prepare('SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?');
+  const findUser = db.prepare(
+    'SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?',
+  );
 
   app.post<{ Body: LoginBody }>(
     '/login',
@@ -32,7 +34,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['email', 'password'],
           properties: {
-            email: { type: 'string', minLength: 1, maxLength: 200, errorMessage: 'Ingrese su e-mail' },
+            email: {
+              type: 'string',
+              minLength: 1,
+              maxLength: 200,
+              errorMessage: 'Ingrese su e-mail',
+            },
             password: { type: 'string', maxLength: 200, errorMessage: 'Ingrese su contraseña' },
             deviceToken: { type: ['string', 'null'], maxLength: 4096 },
           },
@@ -51,7 +58,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const user = findUser.get(email) as UserRow | undefined;
       // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
-      const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      const valid = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await decoyHash()),
+      );
       if (!user || !valid) {
         throttle.fail(email, request.ip);
         // Wrong credentials are a normal answer without an access token.

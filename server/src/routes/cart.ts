@@ -46,8 +46,16 @@ const QUANTITY_MESSAGE = 'La cantidad debe ser un número entero mayor a 0';
 const CLIENT_SEARCH_LIMIT = 50;
 
 const quantityField = { positiveQuantity: true, errorMessage: QUANTITY_MESSAGE };
-const orderIdField = { type: 'integer', minimum: 1, errorMessage: 'El pedido indicado no es válido' };
-const detailIdField = { type: 'integer', minimum: 1, errorMessage: 'El producto del pedido no es válido' };
+const orderIdField = {
+  type: 'integer',
+  minimum: 1,
+  errorMessage: 'El pedido indicado no es válido',
+};
+const detailIdField = {
+  type: 'integer',
+  minimum: 1,
+  errorMessage: 'El producto del pedido no es válido',
+};
 
 const body = (required: string[], properties: Record<string, object>) => ({
   type: 'object',
@@ -65,7 +73,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       "INSERT INTO orders (user_id, client_id, state, sale_condition_id, created_at) VALUES (?, ?, 'OPEN', ?, ?)",
     ),
     client: db.prepare(`SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id = ?`),
-    discount: db.prepare('SELECT d.percent FROM clients c JOIN discounts d ON d.id = c.discount_id WHERE c.id = ?'),
+    discount: db.prepare(
+      'SELECT d.percent FROM clients c JOIN discounts d ON d.id = c.discount_id WHERE c.id = ?',
+    ),
     lines: db.prepare(
       `SELECT d.id AS detail_id, d.quantity, ${PRODUCT_COLUMNS}
          FROM order_details d JOIN products p ON p.id = d.product_id
@@ -76,9 +86,13 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
          FROM order_details d JOIN products p ON p.id = d.product_id
         WHERE d.id = ? AND d.order_id = ?`,
     ),
-    lineOfProduct: db.prepare('SELECT id, quantity FROM order_details WHERE order_id = ? AND product_id = ?'),
+    lineOfProduct: db.prepare(
+      'SELECT id, quantity FROM order_details WHERE order_id = ? AND product_id = ?',
+    ),
     product: db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`),
-    insertLine: db.prepare('INSERT INTO order_details (order_id, product_id, quantity) VALUES (?, ?, ?)'),
+    insertLine: db.prepare(
+      'INSERT INTO order_details (order_id, product_id, quantity) VALUES (?, ?, ?)',
+    ),
     setQuantity: db.prepare('UPDATE order_details SET quantity = ? WHERE id = ?'),
     deleteLine: db.prepare('DELETE FROM order_details WHERE id = ?'),
     freezeUnit: db.prepare('UPDATE order_details SET unit_cents = ? WHERE id = ?'),
@@ -89,7 +103,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     assign: db.prepare('UPDATE orders SET client_id = ?, sale_condition_id = ? WHERE id = ?'),
     saleConditions: db.prepare('SELECT id, description FROM sale_conditions ORDER BY id'),
     saleCondition: db.prepare('SELECT id, description FROM sale_conditions WHERE id = ?'),
-    sellerByBackend: db.prepare("SELECT id, type FROM users WHERE id_backend = ? AND type IN ('SELLER', 'ADMIN')"),
+    sellerByBackend: db.prepare(
+      "SELECT id, type FROM users WHERE id_backend = ? AND type IN ('SELLER', 'ADMIN')",
+    ),
   };
   const clientSearch = {
     ofSeller: db.prepare(
@@ -107,7 +123,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     return row ? toClient(row) : null;
   };
   const discountOf = (order: OrderRow) =>
-    order.client_id === null ? 0 : ((q.discount.get(order.client_id) as { percent: number } | undefined)?.percent ?? 0);
+    order.client_id === null
+      ? 0
+      : ((q.discount.get(order.client_id) as { percent: number } | undefined)?.percent ?? 0);
   const unitCents = (p: ProductRow, percent: number) =>
     Math.round(((p.offer_cents > 0 ? p.offer_cents : p.price_cents) * (100 - percent)) / 100);
 
@@ -127,7 +145,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     const saleCondition =
       order.sale_condition_id === null
         ? null
-        : (q.saleCondition.get(order.sale_condition_id) as { id: number; description: string } | undefined) ?? null;
+        : ((q.saleCondition.get(order.sale_condition_id) as
+            { id: number; description: string } | undefined) ?? null);
     return {
       order: {
         id: order.id,
@@ -159,7 +178,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   const createOrder = (user: SessionUser): OrderRow => {
     const clientId = user.type === 'CLIENT' ? user.client_id : null;
     const client = clientOf(clientId);
-    const { lastInsertRowid } = q.createOrder.run(user.id, clientId, client?.sale_condition.id ?? null, Date.now());
+    const { lastInsertRowid } = q.createOrder.run(
+      user.id,
+      clientId,
+      client?.sale_condition.id ?? null,
+      Date.now(),
+    );
     return q.order.get(lastInsertRowid) as OrderRow;
   };
 
@@ -168,13 +192,25 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     const order = q.order.get(orderId) as OrderRow | undefined;
     if (!order) return refused('El pedido no existe', { order_id: 'El pedido no existe' });
     if (order.user_id !== user.id) throw forbidden('No tiene acceso a este pedido');
-    if (order.state !== 'OPEN') return refused('El pedido ya no está abierto', { order_id: 'El pedido ya no está abierto' });
+    if (order.state !== 'OPEN')
+      return refused('El pedido ya no está abierto', { order_id: 'El pedido ya no está abierto' });
     return order;
   };
-  const isRefusal = (value: OrderRow | Envelope<never[]>): value is Envelope<never[]> => 'errors' in value;
+  const isRefusal = (value: OrderRow | Envelope<never[]>): value is Envelope<never[]> =>
+    'errors' in value;
 
-  const buyer = { onRequest: hooks.requireRole(['CLIENT', 'SELLER', 'ADMIN'], 'Su perfil no permite realizar pedidos') };
-  const seller = { onRequest: hooks.requireRole(['SELLER', 'ADMIN'], 'Sólo un vendedor puede elegir el cliente del pedido') };
+  const buyer = {
+    onRequest: hooks.requireRole(
+      ['CLIENT', 'SELLER', 'ADMIN'],
+      'Su perfil no permite realizar pedidos',
+    ),
+  };
+  const seller = {
+    onRequest: hooks.requireRole(
+      ['SELLER', 'ADMIN'],
+      'Sólo un vendedor puede elegir el cliente del pedido',
+    ),
+  };
   const envelope = { validationReply: 'envelope' as const };
 
   app.get('/cart/view', buyer, async (request) => {
@@ -209,7 +245,11 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body(['quantity', 'product_id'], {
           quantity: quantityField,
-          product_id: { type: 'integer', minimum: 1, errorMessage: 'El producto indicado no es válido' },
+          product_id: {
+            type: 'integer',
+            minimum: 1,
+            errorMessage: 'El producto indicado no es válido',
+          },
         }),
       },
     },
@@ -217,17 +257,21 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user!;
       const quantity = parseQuantity(request.body.quantity)!;
       const product = q.product.get(request.body.product_id) as ProductRow | undefined;
-      if (!product) return refused('El producto no existe', { product_id: 'El producto no existe' });
+      if (!product)
+        return refused('El producto no existe', { product_id: 'El producto no existe' });
       if (!product.public_on_web && product.stock_in <= 0) {
         const message = 'El producto no está disponible por el momento';
         return refused(message, { product_id: message });
       }
       const result = db.transaction(() => {
         const order = (q.openOrder.get(user.id) as OrderRow | undefined) ?? createOrder(user);
-        const line = q.lineOfProduct.get(order.id, product.id) as { id: number; quantity: number } | undefined;
+        const line = q.lineOfProduct.get(order.id, product.id) as
+          { id: number; quantity: number } | undefined;
         const newQuantity = (line?.quantity ?? 0) + quantity;
         if (newQuantity > MAX_QUANTITY) return null;
-        const detailId = line ? (q.setQuantity.run(newQuantity, line.id), line.id) : Number(q.insertLine.run(order.id, product.id, quantity).lastInsertRowid);
+        const detailId = line
+          ? (q.setQuantity.run(newQuantity, line.id), line.id)
+          : Number(q.insertLine.run(order.id, product.id, quantity).lastInsertRowid);
         return { order, detailId, newQuantity };
       })();
       if (!result) {
@@ -271,11 +315,19 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
         return refused(message, { quantity: message });
       }
       const line = q.line.get(request.body.order_detail_id, order.id) as LineRow | undefined;
-      if (!line) return refused('El producto no pertenece al pedido', { order_detail_id: 'El producto no pertenece al pedido' });
+      if (!line)
+        return refused('El producto no pertenece al pedido', {
+          order_detail_id: 'El producto no pertenece al pedido',
+        });
       q.setQuantity.run(quantity, line.detail_id);
       const unit = unitCents(line, discountOf(order));
       return ok(
-        { quantity, unit: money(unit), update_total_item: money(unit * quantity), update_total: money(orderTotal(order)) },
+        {
+          quantity,
+          unit: money(unit),
+          update_total_item: money(unit * quantity),
+          update_total: money(orderTotal(order)),
+        },
         'Producto modificado',
       );
     },
@@ -286,21 +338,36 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     {
       ...buyer,
       config: envelope,
-      schema: { body: body(['order_id', 'order_detail_id'], { order_id: orderIdField, order_detail_id: detailIdField }) },
+      schema: {
+        body: body(['order_id', 'order_detail_id'], {
+          order_id: orderIdField,
+          order_detail_id: detailIdField,
+        }),
+      },
     },
     async (request) => {
       const order = ownOpenOrder(request.user!, request.body.order_id);
       if (isRefusal(order)) return order;
       const line = q.line.get(request.body.order_detail_id, order.id) as LineRow | undefined;
-      if (!line) return refused('El producto no pertenece al pedido', { order_detail_id: 'El producto no pertenece al pedido' });
+      if (!line)
+        return refused('El producto no pertenece al pedido', {
+          order_detail_id: 'El producto no pertenece al pedido',
+        });
       q.deleteLine.run(line.detail_id);
-      return ok({ order_id: order.id, update_total: money(orderTotal(order)) }, 'Producto eliminado del pedido');
+      return ok(
+        { order_id: order.id, update_total: money(orderTotal(order)) },
+        'Producto eliminado del pedido',
+      );
     },
   );
 
   app.post<{ Body: { order_id: number } }>(
     '/cancel/order',
-    { ...buyer, config: envelope, schema: { body: body(['order_id'], { order_id: orderIdField }) } },
+    {
+      ...buyer,
+      config: envelope,
+      schema: { body: body(['order_id'], { order_id: orderIdField }) },
+    },
     async (request) => {
       const order = ownOpenOrder(request.user!, request.body.order_id);
       if (isRefusal(order)) return order;
@@ -309,7 +376,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { order_id: number; sale_condition?: number | null; comments?: string | null } }>(
+  app.post<{
+    Body: { order_id: number; sale_condition?: number | null; comments?: string | null };
+  }>(
     '/cart/checkout',
     {
       ...buyer,
@@ -317,8 +386,15 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body(['order_id'], {
           order_id: orderIdField,
-          sale_condition: { type: ['integer', 'null'], errorMessage: 'Seleccione una condición de venta' },
-          comments: { type: ['string', 'null'], maxLength: 2000, errorMessage: 'Los comentarios no pueden superar los 2000 caracteres' },
+          sale_condition: {
+            type: ['integer', 'null'],
+            errorMessage: 'Seleccione una condición de venta',
+          },
+          comments: {
+            type: ['string', 'null'],
+            maxLength: 2000,
+            errorMessage: 'Los comentarios no pueden superar los 2000 caracteres',
+          },
         }),
       },
     },
@@ -329,7 +405,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const conditionId = request.body.sale_condition;
       const condition = conditionId == null ? undefined : q.saleCondition.get(conditionId);
       if (!condition) {
-        return refused('Seleccione una condición de venta', { sale_condition: 'Seleccione una condición de venta' });
+        return refused('Seleccione una condición de venta', {
+          sale_condition: 'Seleccione una condición de venta',
+        });
       }
       if (order.client_id === null) {
         const message = 'Debe asignar un cliente al pedido antes de finalizarlo';
@@ -341,23 +419,45 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
         return refused(message, { sale_condition: message });
       }
       const { lines, totalCents } = priced(order);
-      if (lines.length === 0) return refused('El pedido no tiene productos', { order_id: 'El pedido no tiene productos' });
+      if (lines.length === 0)
+        return refused('El pedido no tiene productos', {
+          order_id: 'El pedido no tiene productos',
+        });
       db.transaction(() => {
         for (const l of lines) q.freezeUnit.run(l.unit, l.row.detail_id);
-        q.checkout.run(conditionId, request.body.comments?.trim() || null, totalCents, Date.now(), order.id);
+        q.checkout.run(
+          conditionId,
+          request.body.comments?.trim() || null,
+          totalCents,
+          Date.now(),
+          order.id,
+        );
       })();
-      return ok({ order_id: order.id, total: money(totalCents), client_id: client.id, sale_condition: condition }, 'El pedido ha sido enviado');
+      return ok(
+        {
+          order_id: order.id,
+          total: money(totalCents),
+          client_id: client.id,
+          sale_condition: condition,
+        },
+        'El pedido ha sido enviado',
+      );
     },
   );
 
-  const findClient = async (request: { user: SessionUser | null; params: { sellerBackendId?: string }; body: { client_name: string } }) => {
+  const findClient = async (request: {
+    user: SessionUser | null;
+    params: { sellerBackendId?: string };
+    body: { client_name: string };
+  }) => {
     const user = request.user!;
     const backendId = request.params.sellerBackendId ?? '';
     let sellerId: number | null;
     if (String(user.id_backend) === backendId) {
       sellerId = user.type === 'ADMIN' ? null : user.id;
     } else if (user.type === 'ADMIN' && /^\d{1,9}$/.test(backendId)) {
-      const other = q.sellerByBackend.get(Number(backendId)) as { id: number; type: string } | undefined;
+      const other = q.sellerByBackend.get(Number(backendId)) as
+        { id: number; type: string } | undefined;
       if (!other) return refused('El vendedor no existe', { seller: 'El vendedor no existe' });
       sellerId = other.type === 'ADMIN' ? null : other.id;
     } else {
@@ -369,7 +469,11 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       return refused(message, { client_name: message });
     }
     const pattern = `%${normalizeText(text).replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    const rows = (sellerId === null ? clientSearch.all.all(pattern) : clientSearch.ofSeller.all(sellerId, pattern)) as ClientRow[];
+    const rows = (
+      sellerId === null
+        ? clientSearch.all.all(pattern)
+        : clientSearch.ofSeller.all(sellerId, pattern)
+    ) as ClientRow[];
     return ok({ clients: rows.map(toClient) }, rows.length ? '' : 'No se encontraron clientes');
   };
   const findOptions = {
@@ -377,7 +481,11 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     config: envelope,
     schema: {
       body: body(['client_name'], {
-        client_name: { type: 'string', maxLength: 100, errorMessage: 'Ingrese el nombre o el código del cliente' },
+        client_name: {
+          type: 'string',
+          maxLength: 100,
+          errorMessage: 'Ingrese el nombre o el código del cliente',
+        },
       }),
     },
   };
@@ -397,14 +505,21 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       ...seller,
       config: envelope,
       schema: {
-        body: body(['client_id'], { client_id: { type: 'integer', minimum: 1, errorMessage: 'El cliente indicado no es válido' } }),
+        body: body(['client_id'], {
+          client_id: {
+            type: 'integer',
+            minimum: 1,
+            errorMessage: 'El cliente indicado no es válido',
+          },
+        }),
       },
     },
     async (request) => {
       const user = request.user!;
       const client = clientOf(request.body.client_id);
       if (!client) return refused('El cliente no existe', { client_id: 'El cliente no existe' });
-      if (user.type === 'SELLER' && client.seller_id !== user.id) throw forbidden('El cliente no pertenece a su cartera');
+      if (user.type === 'SELLER' && client.seller_id !== user.id)
+        throw forbidden('El cliente no pertenece a su cartera');
       const order = (q.openOrder.get(user.id) as OrderRow | undefined) ?? createOrder(user);
       q.assign.run(client.id, client.sale_condition.id, order.id);
       return ok({ order_id: order.id, client }, 'Cliente asignado al pedido');

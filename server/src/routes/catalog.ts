@@ -21,13 +21,17 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
   const q = {
     groups: db.prepare('SELECT id, description, image FROM groups ORDER BY position, id'),
     group: db.prepare('SELECT id FROM groups WHERE id = ?'),
-    lines: db.prepare('SELECT id, group_id, description, image FROM lines WHERE group_id = ? ORDER BY description'),
+    lines: db.prepare(
+      'SELECT id, group_id, description, image FROM lines WHERE group_id = ? ORDER BY description',
+    ),
     line: db.prepare('SELECT id FROM lines WHERE id = ? AND group_id = ?'),
     models: db.prepare(
       'SELECT id, group_id, line_id, description, image FROM models WHERE line_id = ? ORDER BY description',
     ),
     model: db.prepare('SELECT id FROM models WHERE id = ? AND group_id = ?'),
-    products: db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.model_id = ? ORDER BY p.id`),
+    products: db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.model_id = ? ORDER BY p.id`,
+    ),
     byCode: db.prepare(
       `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.code = ? OR p.code_show = ? OR p.barcode = ? LIMIT 1`,
     ),
@@ -60,19 +64,25 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam } } } },
     async (request) => {
       const groupId = pathId(request.params.groupId);
-      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
+      if (groupId === null || !q.group.get(groupId))
+        return catalogueRefused('El grupo solicitado no existe');
       return ok(q.lines.all(groupId));
     },
   );
 
   app.get<{ Params: { groupId: string; parentId: string } }>(
     '/catalog/:groupId/:parentId/models',
-    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } } },
+    {
+      ...opts,
+      schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } },
+    },
     async (request) => {
       const groupId = pathId(request.params.groupId);
       const lineId = pathId(request.params.parentId);
-      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
-      if (lineId === null || !q.line.get(lineId, groupId)) return catalogueRefused('La línea solicitada no existe en este grupo');
+      if (groupId === null || !q.group.get(groupId))
+        return catalogueRefused('El grupo solicitado no existe');
+      if (lineId === null || !q.line.get(lineId, groupId))
+        return catalogueRefused('La línea solicitada no existe en este grupo');
       return ok(q.models.all(lineId));
     },
   );
@@ -80,12 +90,17 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
   // The second segment is the model's id (not the line's).
   app.get<{ Params: { groupId: string; parentId: string } }>(
     '/catalog/:groupId/:parentId/products',
-    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } } },
+    {
+      ...opts,
+      schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } },
+    },
     async (request) => {
       const groupId = pathId(request.params.groupId);
       const modelId = pathId(request.params.parentId);
-      if (groupId === null || !q.group.get(groupId)) return catalogueRefused('El grupo solicitado no existe');
-      if (modelId === null || !q.model.get(modelId, groupId)) return catalogueRefused('El modelo solicitado no existe en este grupo');
+      if (groupId === null || !q.group.get(groupId))
+        return catalogueRefused('El grupo solicitado no existe');
+      if (modelId === null || !q.model.get(modelId, groupId))
+        return catalogueRefused('El modelo solicitado no existe en este grupo');
       const prices = request.user !== null;
       return ok((q.products.all(modelId) as ProductRow[]).map((p) => toProduct(p, prices)));
     },
@@ -99,7 +114,14 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       schema: {
         params: {
           type: 'object',
-          properties: { code: { type: 'string', minLength: 1, maxLength: 64, errorMessage: 'Código de producto inválido' } },
+          properties: {
+            code: {
+              type: 'string',
+              minLength: 1,
+              maxLength: 64,
+              errorMessage: 'Código de producto inválido',
+            },
+          },
         },
       },
     },
@@ -122,7 +144,13 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       schema: {
         querystring: {
           type: 'object',
-          properties: { busqueda: { type: 'string', maxLength: 200, errorMessage: 'El texto a buscar es demasiado largo' } },
+          properties: {
+            busqueda: {
+              type: 'string',
+              maxLength: 200,
+              errorMessage: 'El texto a buscar es demasiado largo',
+            },
+          },
         },
       },
     },
@@ -135,7 +163,14 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       // Every word must appear (accents and case aside) in the description, line, model, brand, code or barcode.
       const words = normalizeText(text).split(/\s+/).filter(Boolean).slice(0, 8);
       const patterns = words.map((w) => `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
-      const rows = searchStatement(words.length).all(...patterns, text, text, text, text, text) as ProductRow[];
+      const rows = searchStatement(words.length).all(
+        ...patterns,
+        text,
+        text,
+        text,
+        text,
+        text,
+      ) as ProductRow[];
       const prices = request.user !== null;
       return ok(
         rows.map((p) => toProduct(p, prices)),
@@ -147,7 +182,12 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
   // Expected arrivals are for the sales staff.
   app.get(
     '/products/income',
-    { onRequest: hooks.requireRole(['SELLER', 'ADMIN'], 'Los próximos ingresos sólo están disponibles para vendedores') },
+    {
+      onRequest: hooks.requireRole(
+        ['SELLER', 'ADMIN'],
+        'Los próximos ingresos sólo están disponibles para vendedores',
+      ),
+    },
     async () => ok((q.income.all() as ProductRow[]).map((p) => toProduct(p, true))),
   );
 }

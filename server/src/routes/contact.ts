@@ -30,8 +30,16 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
           type: 'object',
           properties: {
             email: { type: 'string', maxLength: 200, errorMessage: 'El e-mail es demasiado largo' },
-            razonSocial: { type: 'string', maxLength: 200, errorMessage: 'La razón social es demasiado larga' },
-            consulta: { type: 'string', maxLength: 5000, errorMessage: 'La consulta es demasiado larga' },
+            razonSocial: {
+              type: 'string',
+              maxLength: 200,
+              errorMessage: 'La razón social es demasiado larga',
+            },
+            consulta: {
+              type: 'string',
+              maxLength: 5000,
+              errorMessage: 'La consulta es demasiado larga',
+            },
           },
         },
       },
@@ -44,8 +52,17 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
       const messages = Object.values(errors);
       if (messages.length) return refused(messages.join('. '), errors);
       const { email, razonSocial, consulta } = request.body as Required<ContactBody>;
-      const { lastInsertRowid } = insert.run(email.trim(), razonSocial.trim(), consulta.trim(), request.user?.id ?? null, Date.now());
-      return ok({ id: Number(lastInsertRowid) }, 'Mensaje enviado correctamente. Le responderemos a la brevedad.');
+      const { lastInsertRowid } = insert.run(
+        email.trim(),
+        razonSocial.trim(),
+        consulta.trim(),
+        request.user?.id ?? null,
+        Date.now(),
+      );
+      return ok(
+        { id: Number(lastInsertRowid) },
+        'Mensaje enviado correctamente. Le responderemos a la brevedad.',
+      );
     },
   );
 }
