@@ -46,7 +46,7 @@ export class AddToCart {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   // A plain input: the modal controller assigns its componentProps onto the instance.
@@ -100,7 +100,7 @@ export class AddToCart {
   dismiss(): void {
     const result = { dismissed: true };
     // Close this very dialog: the Item details dialog beneath it stays open.
-    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+    void (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }
 
   protected onQuantityInput(value: string | number | null | undefined): void {

@@ -37,7 +37,7 @@ import { openLoading } from '../loading-overlay';
     .group img {
       display: block;
       width: 100%;
-      aspect-ratio: 16 / 9;
+      aspect-ratio: 2 / 1;
       object-fit: cover;
     }
   `,

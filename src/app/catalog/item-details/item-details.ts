@@ -44,7 +44,7 @@ import { priceText } from '../price-text';
 })
 export class ItemDetails {
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() product: Product = new Product();
@@ -62,7 +62,7 @@ export class ItemDetails {
   dismiss(): void {
     const result = { dismissed: true };
     // Close this very dialog, not whichever one is on top.
-    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+    void (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }
 
   async onAddToCart(): Promise<void> {
