@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeCamera } from './barcode-camera';
-import { BarcodeScanner } from './barcode-scanner';
-import { providePlatformFakes } from './testing/platform-fakes';
+import { BarcodeScanner, ML_KIT_SCANNER } from './barcode-scanner';
+import { DevicePlatform } from './device-platform';
+import { FakeDevicePlatform, providePlatformFakes } from './testing/platform-fakes';
 
 describe('BarcodeScanner in a desktop browser', () => {
   let scanner: BarcodeScanner;
@@ -76,5 +77,83 @@ describe('BarcodeScanner in a desktop browser', () => {
   it('rejects when the camera view closes without a code', async () => {
     browserWith(['qr_code']);
     await expect(scanner.scan()).rejects.toThrow();
+  });
+});
+
+describe('BarcodeScanner on a device', () => {
+  let scanner: BarcodeScanner;
+  let device: FakeDevicePlatform;
+  const MlKitScanner = {
+    scan: vi.fn(),
+    requestPermissions: vi.fn(),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(),
+    installGoogleBarcodeScannerModule: vi.fn(),
+  };
+
+  beforeEach(() => {
+    Object.values(MlKitScanner).forEach((method) => method.mockReset());
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        { provide: BarcodeScanner, useClass: BarcodeScanner },
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        { provide: ML_KIT_SCANNER, useValue: MlKitScanner },
+      ],
+    });
+    scanner = TestBed.inject(BarcodeScanner);
+    device = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
+    device.native = true;
+  });
+
+  function scannerGives(...values: (string | undefined)[]) {
+    return vi
+      .spyOn(MlKitScanner, 'scan')
+      .mockResolvedValue({ barcodes: values.map((rawValue) => ({ rawValue })) as any });
+  }
+
+  it('gives the text of the first code read', async () => {
+    device.platform = 'ios';
+    MlKitScanner.requestPermissions.mockResolvedValue({ camera: 'granted' });
+    scannerGives('7790001000017', 'other');
+    await expect(scanner.scan()).resolves.toBe('7790001000017');
+  });
+
+  it.each([
+    ['no code', []],
+    ['a code without text', ['']],
+  ] as const)('rejects when the scanner gives %s', async (_case, values) => {
+    device.platform = 'ios';
+    MlKitScanner.requestPermissions.mockResolvedValue({ camera: 'granted' });
+    scannerGives(...values);
+    await expect(scanner.scan()).rejects.toThrow();
+  });
+
+  it('rejects without scanning when the camera is refused', async () => {
+    device.platform = 'ios';
+    MlKitScanner.requestPermissions.mockResolvedValue({ camera: 'denied' });
+    const scan = scannerGives('x');
+    await expect(scanner.scan()).rejects.toThrow();
+    expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('starts installing the missing Android module and rejects this scan', async () => {
+    device.platform = 'android';
+    MlKitScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({
+      available: false,
+    });
+    const install = MlKitScanner.installGoogleBarcodeScannerModule.mockResolvedValue(undefined);
+    const scan = scannerGives('x');
+    await expect(scanner.scan()).rejects.toThrow();
+    expect(install).toHaveBeenCalled();
+    expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('scans on Android once the module is there', async () => {
+    device.platform = 'android';
+    MlKitScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({
+      available: true,
+    });
+    scannerGives('ABC-123');
+    await expect(scanner.scan()).resolves.toBe('ABC-123');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
@@ -7,6 +7,30 @@ import {
   BrowserBarcodeDetectorClass,
 } from './barcode-camera';
 import { DevicePlatform } from './device-platform';
+
+/** The parts of the device's ML Kit scanner plugin that the scan uses. */
+export type NativeBarcodeReader = Pick<
+  typeof MlKitScanner,
+  | 'scan'
+  | 'requestPermissions'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
+>;
+
+/**
+ * The plugin behind a plain object: the plugin itself answers every property name (an injector
+ * would take it for a service with `ngOnDestroy`), and tests put a stand-in in its place.
+ */
+export const ML_KIT_SCANNER = new InjectionToken<NativeBarcodeReader>('ML_KIT_SCANNER', {
+  providedIn: 'root',
+  factory: () => ({
+    scan: (options) => MlKitScanner.scan(options),
+    requestPermissions: () => MlKitScanner.requestPermissions(),
+    isGoogleBarcodeScannerModuleAvailable: () =>
+      MlKitScanner.isGoogleBarcodeScannerModuleAvailable(),
+    installGoogleBarcodeScannerModule: () => MlKitScanner.installGoogleBarcodeScannerModule(),
+  }),
+});
 
 /**
  * Reads one barcode (1D or 2D) with the camera and gives its text; rejects when none is read.
@@ -17,17 +41,33 @@ import { DevicePlatform } from './device-platform';
 export class BarcodeScanner {
   private readonly device = inject(DevicePlatform);
   private readonly modalController = inject(ModalController);
+  private readonly mlKit = inject(ML_KIT_SCANNER);
 
   async scan(): Promise<string> {
-    if (this.device.isNative()) {
-      const { barcodes } = await MlKitScanner.scan();
-      const text = barcodes[0]?.rawValue;
-      if (!text) {
-        throw new Error('no barcode');
+    return this.device.isNative() ? this.scanOnDevice() : this.scanInBrowser();
+  }
+
+  private async scanOnDevice(): Promise<string> {
+    if (this.device.isAndroid()) {
+      // Android reads codes with a Google Play module that may not be on the phone yet: the
+      // first scan starts its download and fails, a later one works.
+      const { available } = await this.mlKit.isGoogleBarcodeScannerModuleAvailable();
+      if (!available) {
+        void this.mlKit.installGoogleBarcodeScannerModule().catch(() => undefined);
+        throw new Error('the barcode scanner module is being installed');
       }
-      return text;
+    } else {
+      const { camera } = await this.mlKit.requestPermissions();
+      if (camera !== 'granted' && camera !== 'limited') {
+        throw new Error('no camera permission');
+      }
     }
-    return this.scanInBrowser();
+    const { barcodes } = await this.mlKit.scan();
+    const text = barcodes[0]?.rawValue;
+    if (!text) {
+      throw new Error('no barcode');
+    }
+    return text;
   }
 
   private async scanInBrowser(): Promise<string> {
