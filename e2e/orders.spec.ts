@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, expect, overlays, recordAnswer, signInAs, test } from '.
  */
 const OWN_ACCOUNTS = {
   seller: 'vendedor2@demo.test',
+  otherSeller: 'vendedor3@demo.test',
   client: 'cliente3@demo.test',
 };
 
@@ -204,6 +205,37 @@ test.describe('cart of a seller against the demo server', () => {
 
     const after = await server.get('cart/view');
     expect(after.data.order).toEqual([]);
+  });
+});
+
+test.describe('cancelling an order against the demo server', () => {
+  test('an unknown code warns, and "Cancelar orden" empties the cart', async ({ page }) => {
+    const identity = await signInWithEmail(page, OWN_ACCOUNTS.otherSeller);
+    const server = api(page.request, identity);
+    await withoutOpenOrder(server);
+    await server.post('cart/add', { quantity: 1, product_id: 3 });
+
+    await page.goto('/cart');
+    await expect(lines(page)).toHaveCount(1);
+
+    await cart(page).getByRole('button', { name: 'Agregar producto' }).click();
+    await overlays.alert(page).locator('input').fill('999999');
+    await alertButton(page, 'Buscar');
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText('No existe un producto con el código 999999');
+    await expect(toast).toHaveClass(/toast-warning/);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(page.locator('app-item-details')).toHaveCount(0);
+
+    await cart(page).getByRole('button', { name: 'Cancelar orden' }).click();
+    const alert = overlays.alert(page);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Confirmación');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      '¿Está seguro que desea limpiar el carrito?',
+    );
+    await alertButton(page, 'Aceptar');
+    await expect(cart(page).locator('.empty-order')).toBeVisible();
+    expect((await server.get('cart/view')).data.order).toEqual([]);
   });
 });
 
@@ -419,6 +451,130 @@ test.describe('cart with recorded answers', () => {
       '\u00a0\u00a020005 - Ferretería Norte',
     );
     expect(assignments).toBe(0);
+  });
+});
+
+test.describe('dialogs of the cart with recorded answers', () => {
+  let seller: Record<string, any>;
+  test.beforeEach(async ({ page }) => {
+    seller = await signInAs(page, 'seller');
+  });
+
+  test('the client search counts blanks but refuses a text of blanks only', async ({ page }) => {
+    await recordCart(page, { current: RECORDED_ORDER });
+    const names: string[] = [];
+    await page.route('**/api/find/client/*', (route) => {
+      names.push(route.request().postDataJSON().client_name);
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Búsqueda rechazada', errors: { x: 'y' }, data: [] }),
+      });
+    });
+    await page.goto('/cart');
+    await cart(page).getByRole('button', { name: 'Buscar cliente' }).click();
+    const search = page.locator('app-search-client');
+    const input = search.locator('ion-input input');
+
+    await input.fill('     ');
+    await search.getByRole('button', { name: 'Buscar' }).click();
+    await expect(overlays.toast(page)).toContainText(
+      'El texto a buscar debe tener al menos 3 caracteres',
+    );
+    expect(names).toEqual([]);
+
+    await input.fill('  a');
+    await search.getByRole('button', { name: 'Buscar' }).click();
+    await expect(overlays.alert(page).locator('.alert-message')).toHaveText(
+      'Búsqueda rechazada Reintentelo',
+    );
+    expect(names).toEqual(['  a']);
+    await alertButton(page, 'OK');
+    await expect(search).toBeVisible();
+    await expect(input).toHaveValue('  a');
+  });
+
+  test('the seller as client of the order shows "Cliente:" without a name', async ({ page }) => {
+    const order = structuredClone(RECORDED_ORDER);
+    order.data.order.client.id = seller['id'];
+    await recordCart(page, { current: order });
+    await page.goto('/cart');
+
+    await expect(cart(page).locator('.order-client')).toContainText('Cliente:');
+    await expect(cart(page).locator('.client-name')).toHaveCount(0);
+    await expect(cart(page).locator('.client-transport')).toHaveText('\u00a0\u00a0Expreso Sur');
+  });
+
+  test('without a sale condition the checkout is refused before sending', async ({ page }) => {
+    const order = structuredClone(RECORDED_ORDER) as any;
+    order.data.order.client = null;
+    order.data.salesConditions = [];
+    await recordCart(page, { current: order });
+    let checkouts = 0;
+    await page.route('**/api/cart/checkout', (route) => {
+      checkouts++;
+      return route.abort();
+    });
+    await page.goto('/cart');
+    await expect(cart(page).locator('.order-client')).toContainText('Cliente:');
+    await expect(cart(page).locator('.order-client')).not.toContainText('Transporte:');
+
+    await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
+    await page.locator('app-cart-confirmation').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(overlays.toast(page)).toContainText('Selecione una condicion de venta');
+    expect(checkouts).toBe(0);
+  });
+
+  const checkoutFailures = [
+    {
+      what: 'a refusal shows its message in a danger toast',
+      status: 200,
+      body: { message: 'Pedido vencido', errors: { order_id: 'Pedido vencido' }, data: [] },
+      toast: 'Pedido vencido',
+      color: 'danger',
+    },
+    {
+      what: 'a failed request shows "Error inesperado"',
+      status: 500,
+      body: { message: 'Error interno', httpCode: 500, data: { errors: {} } },
+      toast: 'Error inesperado',
+      color: null,
+    },
+  ];
+  for (const { what, status, body, toast, color } of checkoutFailures) {
+    test(`checkout: ${what} and the dialog stays open`, async ({ page }) => {
+      await recordCart(page, { current: RECORDED_ORDER });
+      await recordAnswer(page, 'cart/checkout', body, status);
+      await page.goto('/cart');
+      await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
+      const confirmation = page.locator('app-cart-confirmation');
+      await confirmation.getByRole('button', { name: 'Confirmar' }).click();
+
+      await expect(overlays.toast(page)).toContainText(toast);
+      if (color) {
+        await expect(overlays.toast(page)).toHaveAttribute('color', color);
+      } else {
+        await expect(overlays.toast(page)).not.toHaveAttribute('color');
+      }
+      await expect(overlays.loading(page)).toHaveCount(0);
+      await expect(confirmation).toBeVisible();
+      await expect(overlays.alert(page)).toHaveCount(0);
+    });
+  }
+
+  test('a failed edit shows "Error al modificar el producto"', async ({ page }) => {
+    await recordCart(page, { current: RECORDED_ORDER });
+    await recordAnswer(page, 'cart/edit', { message: 'x', httpCode: 500, data: {} }, 500);
+    await page.goto('/cart');
+    await openOptions(lines(page));
+    await lines(page).getByRole('button', { name: 'Editar' }).click();
+    await overlays.alert(page).locator('input').fill('3');
+    await alertButton(page, 'Modificar');
+
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText('Error al modificar el producto');
+    await expect(toast).toHaveAttribute('color', 'danger');
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(lines(page).locator('.line-quantity')).toHaveText('Cantidad: 1.500');
   });
 });
 
