@@ -88,7 +88,7 @@ describe('CartService', () => {
       expect(line).toBeInstanceOf(OrderDetail);
       expect(line.product).toBeInstanceOf(Product);
       expect(line.product).toMatchObject({ codeShow: 'A-100', masterQuantity: 12, stockIn: 40 });
-      expect(line.product.inOffer()).toBe(false);
+      expect(line.product!.inOffer()).toBe(false);
       expect(answer.data!.client).toBeInstanceOf(Client);
       expect(answer.data!.client!['sale_condition']).toBe('as sent');
       expect(answer.data!.salesConditions![0]).toBeInstanceOf(SaleCondition);
@@ -139,7 +139,7 @@ describe('CartService', () => {
         .flush({ data: { order: { id: 4, ordersDetails: [LINE] } } });
       const line = (await result).data!.order.orderDetails[0];
 
-      expect(line.product['stock_in']).toBe(40);
+      expect(line.product!['stock_in']).toBe(40);
     });
   });
 
