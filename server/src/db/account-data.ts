@@ -79,8 +79,16 @@ const RECEIPT_DETAILS = [
   'Efectivo',
   'Echeq',
 ];
-const CREDIT_NOTE_DETAILS = ['Devolución de mercadería', 'Mercadería dañada en el transporte', 'Bonificación comercial'];
-const DEBIT_NOTE_DETAILS = ['Intereses por pago fuera de término', 'Gastos de envío', 'Cheque rechazado: gastos bancarios'];
+const CREDIT_NOTE_DETAILS = [
+  'Devolución de mercadería',
+  'Mercadería dañada en el transporte',
+  'Bonificación comercial',
+];
+const DEBIT_NOTE_DETAILS = [
+  'Intereses por pago fuera de término',
+  'Gastos de envío',
+  'Cheque rechazado: gastos bancarios',
+];
 
 interface ProductPick {
   code: string;
@@ -106,10 +114,16 @@ function isoDay(start: number, day: number): string {
 export function seedAccounts(db: Db, now: Date): { movements: number } {
   const rng = new Random(5_000_211);
   const products = db
-    .prepare('SELECT code, description, price_cents FROM products WHERE public_on_web = 1 ORDER BY id')
+    .prepare(
+      'SELECT code, description, price_cents FROM products WHERE public_on_web = 1 ORDER BY id',
+    )
     .all() as ProductPick[];
   const clients = db.prepare('SELECT id FROM clients ORDER BY id').all() as { id: number }[];
-  const discountOf = db.prepare('SELECT d.percent FROM clients c JOIN discounts d ON d.id = c.discount_id WHERE c.id = ?').pluck();
+  const discountOf = db
+    .prepare(
+      'SELECT d.percent FROM clients c JOIN discounts d ON d.id = c.discount_id WHERE c.id = ?',
+    )
+    .pluck();
 
   const insertMovement = db.prepare(
     `INSERT INTO account_movements (id, client_id, kind, letter, point_of_sale, number, date, total_cents, pending_cents, detail)
@@ -158,12 +172,23 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
       const items: [string, string, number, number, number][] = [];
       for (let i = 0; i < lines; i++) {
         const p = rng.pick(products);
-        const quantity = rng.int(1, maxQuantity) * rng.pick([1, 1, 2, 6, 12]);
+        const quantity = rng.int(1, maxQuantity) * rng.pick([1, 1, 1, 2, 6]);
         const unit = priceOf(p);
         items.push([p.code, p.description, quantity, unit, unit * quantity]);
         total += unit * quantity;
       }
-      insertMovement.run(id, clientId, 'FACTURA', 'A', 3, next('FACTURA'), date, total, total, `Venta según pedido N° ${30_000 + id}`);
+      insertMovement.run(
+        id,
+        clientId,
+        'FACTURA',
+        'A',
+        3,
+        next('FACTURA'),
+        date,
+        total,
+        total,
+        `Venta según pedido N° ${30_000 + id}`,
+      );
       for (const item of items) insertItem.run(id, ...item);
       const debit = { id, date, pending: total };
       // A credit left over from an earlier payment settles the new invoice first.
@@ -184,19 +209,44 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
     const receipt = (date: string, amount: number) => {
       if (amount <= 0) return;
       const id = ++movementId;
-      insertMovement.run(id, clientId, 'RECIBO', 'X', 1, next('RECIBO'), date, -amount, amount, rng.pick(RECEIPT_DETAILS));
+      insertMovement.run(
+        id,
+        clientId,
+        'RECIBO',
+        'X',
+        1,
+        next('RECIBO'),
+        date,
+        -amount,
+        amount,
+        rng.pick(RECEIPT_DETAILS),
+      );
       const left = impute(id, date, amount);
       setPending.run(left, id);
       if (left > 0) credits.push({ id, date, pending: left });
     };
 
-    const creditNote = (date: string, of: { total: number; items: [string, string, number, number, number][] }) => {
+    const creditNote = (
+      date: string,
+      of: { total: number; items: [string, string, number, number, number][] },
+    ) => {
       const [code, description, quantity, unit] = rng.pick(of.items);
       const returned = Math.max(1, Math.floor(quantity / 2));
       const amount = unit * returned;
       if (amount <= 0) return;
       const id = ++movementId;
-      insertMovement.run(id, clientId, 'NOTA_CREDITO', 'A', 3, next('NOTA_CREDITO'), date, -amount, amount, rng.pick(CREDIT_NOTE_DETAILS));
+      insertMovement.run(
+        id,
+        clientId,
+        'NOTA_CREDITO',
+        'A',
+        3,
+        next('NOTA_CREDITO'),
+        date,
+        -amount,
+        amount,
+        rng.pick(CREDIT_NOTE_DETAILS),
+      );
       insertItem.run(id, code, description, returned, unit, amount);
       const left = impute(id, date, amount);
       setPending.run(left, id);
@@ -207,7 +257,18 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
       const id = ++movementId;
       const amount = rng.int(15, 400) * 1000;
       const detail = rng.pick(DEBIT_NOTE_DETAILS);
-      insertMovement.run(id, clientId, 'NOTA_DEBITO', 'A', 3, next('NOTA_DEBITO'), date, amount, amount, detail);
+      insertMovement.run(
+        id,
+        clientId,
+        'NOTA_DEBITO',
+        'A',
+        3,
+        next('NOTA_DEBITO'),
+        date,
+        amount,
+        amount,
+        detail,
+      );
       insertItem.run(id, 'ND', detail, 1, amount, amount);
       open.push({ id, date, pending: amount });
     };
@@ -218,7 +279,11 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
       if (due <= 0) return;
       const style = rng.next();
       const amount =
-        style < 0.7 ? due : style < 0.9 ? Math.round((due * rng.int(30, 80)) / 100 / 100) * 100 : due + rng.int(5, 60) * 1000;
+        style < 0.7
+          ? due
+          : style < 0.9
+            ? Math.round((due * rng.int(30, 80)) / 100 / 100) * 100
+            : due + rng.int(5, 60) * 1000;
       receipt(date, amount);
     };
 
@@ -249,7 +314,8 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
         const sale = invoice(date, rng.int(1, 8), 10);
         if (rng.chance(0.08)) creditNote(isoDay(start, Math.min(day + 3, HISTORY_DAYS)), sale);
         if (rng.chance(0.04)) debitNote(date);
-        if (rng.chance(0.45)) settle(isoDay(start, Math.min(day + 1, HISTORY_DAYS)), isoDay(start, day - 25));
+        if (rng.chance(0.45))
+          settle(isoDay(start, Math.min(day + 1, HISTORY_DAYS)), isoDay(start, day - 25));
         day += rng.int(6, 20);
       }
     }
