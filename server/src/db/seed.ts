@@ -10,9 +10,12 @@ import {
   TRANSPORTS,
   type GroupDef,
 } from './catalog-data.ts';
+import { ACCOUNT_DDL, seedAccounts } from './account-data.ts';
+import { NEWS_DDL, seedNews } from './news-data.ts';
 import { lighten, SHAPES, type PictureSpec } from './pictures.ts';
 import { Random } from './random.ts';
 import { DDL, SCHEMA_VERSION, type Db } from './schema.ts';
+import { seedTickets, TICKET_DDL } from './ticket-data.ts';
 
 export const CLIENTS_PER_SELLER = 45;
 export const PRODUCTS_PER_MODEL = 14;
@@ -116,6 +119,7 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
 
   db.transaction(() => {
     db.exec(DDL);
+    db.exec(ACCOUNT_DDL + NEWS_DDL + TICKET_DDL);
 
     const insertCondition = db.prepare(
       'INSERT INTO sale_conditions (id, description) VALUES (?, ?)',
@@ -292,6 +296,11 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
         });
       });
     });
+
+    // Current accounts, news and tasks, after the clients and products they refer to.
+    seedAccounts(db, now);
+    seedNews(db, now);
+    seedTickets(db, now);
 
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('schema_version', String(SCHEMA_VERSION));
