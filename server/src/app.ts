@@ -11,15 +11,19 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/throttle.ts';
 import { Sessions, sessionHooks, type SessionHooks } from './auth/session.ts';
+import { NEWS_PICTURES } from './db/news-data.ts';
 import { ensurePictures, type PictureSpec } from './db/pictures.ts';
 import { openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import cartRoutes from './routes/cart.ts';
 import catalogRoutes from './routes/catalog.ts';
 import contactRoutes from './routes/contact.ts';
+import newsRoutes from './routes/news.ts';
+import ticketRoutes from './routes/tickets.ts';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the generated pictures; created and seeded when empty. */
@@ -108,7 +112,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const imagesDir = join(options.dataDir, 'images');
   mkdirSync(imagesDir, { recursive: true });
-  const pictures = new Map<string, PictureSpec>(pictureSpecs().map((s) => [s.path, s]));
+  const pictures = new Map<string, PictureSpec>(
+    [...pictureSpecs(), ...NEWS_PICTURES].map((s) => [s.path, s]),
+  );
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -221,8 +227,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn(`${options.webDir} no existe: sólo se sirve la API`);
   }
 
-  for (const routes of [authRoutes, contactRoutes, catalogRoutes, cartRoutes]) {
+  for (const routes of [
+    authRoutes,
+    contactRoutes,
+    catalogRoutes,
+    cartRoutes,
+    accountRoutes,
+    newsRoutes,
+  ]) {
     await app.register(routes, { prefix: '/api' });
   }
+  // Task pictures are kept beside the database, outside the public pictures folder.
+  await app.register(ticketRoutes, {
+    prefix: '/api',
+    uploadsDir: join(options.dataDir, 'uploads'),
+  });
   return app;
 }
