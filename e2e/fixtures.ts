@@ -12,12 +12,16 @@ export const ACCOUNTS = {
 export type Role = keyof typeof ACCOUNTS;
 
 /**
- * Signs in through the API and stores the identity the way the app does, before the app
- * loads: the page then opens signed in.
+ * Signs in through the API, as one of the four accounts or as any demo e-mail, and stores the
+ * identity the way the app does, before the app loads: the page then opens signed in.
  */
-export async function signInAs(page: Page, role: Role): Promise<Record<string, any>> {
+export async function signInAs(
+  page: Page,
+  who: Role | `${string}@${string}`,
+): Promise<Record<string, any>> {
+  const email = who in ACCOUNTS ? ACCOUNTS[who as Role] : who;
   const response = await page.request.post('/api/login', {
-    data: { email: ACCOUNTS[role], password: DEMO_PASSWORD, deviceToken: null },
+    data: { email, password: DEMO_PASSWORD, deviceToken: null },
   });
   expect(response.ok()).toBe(true);
   const { data } = await response.json();

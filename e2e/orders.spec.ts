@@ -1,11 +1,11 @@
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, overlays, recordAnswer, signInAs, test } from './fixtures';
+import { expect, overlays, recordAnswer, signInAs, test } from './fixtures';
 
 /**
  * Orders change the server's data and every user has one open order: each test that orders
  * against the demo server signs in with an account of its own, which no other test file uses.
  */
-const OWN_ACCOUNTS = {
+const OWN_ACCOUNTS: Record<string, `${string}@${string}`> = {
   seller: 'vendedor2@demo.test',
   otherSeller: 'vendedor3@demo.test',
   client: 'cliente3@demo.test',
@@ -17,30 +17,10 @@ interface Identity {
   idBackend: number;
 }
 
-/** Signs in with any demo account the way the app stores it, before the app loads. */
-async function signInWithEmail(page: Page, email: string): Promise<Identity> {
-  const response = await page.request.post('/api/login', {
-    data: { email, password: DEMO_PASSWORD, deviceToken: null },
-  });
-  expect(response.ok()).toBe(true);
-  const { data } = await response.json();
-  const stored: Record<string, string> = {
-    token: `Bearer  ${data.accessToken}`,
-    userIdBackend: String(data.id_backend),
-    userId: String(data.id),
-    userName: String(data.name),
-    userType: String(data.type),
-    userEmail: String(data.email),
-  };
-  await page.addInitScript((values) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      sessionStorage.setItem('e2e-signed-in', '1');
-      for (const [key, value] of Object.entries(values)) {
-        localStorage.setItem(key, value);
-      }
-    }
-  }, stored);
-  return { token: `Bearer ${data.accessToken}`, id: data.id, idBackend: data.id_backend };
+/** Signs in with one of the demo accounts of this file. */
+async function signInWithEmail(page: Page, email: `${string}@${string}`): Promise<Identity> {
+  const data = await signInAs(page, email);
+  return { token: `Bearer ${data['accessToken']}`, id: data['id'], idBackend: data['id_backend'] };
 }
 
 /** The API as the signed-in user, to set up and check the server's data. */
