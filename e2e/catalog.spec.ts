@@ -45,7 +45,7 @@ async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
 }
 
 const items = (page: Page) => page.locator('app-items');
-const rows = (page: Page) => items(page).locator('ion-item.product');
+const rows = (page: Page) => items(page).locator('.product');
 const details = (page: Page) => page.locator('app-item-details');
 const addDialog = (page: Page) => page.locator('app-add-to-cart');
 const row = (page: Page, code: string) => rows(page).filter({ hasText: code });
@@ -81,7 +81,7 @@ test.describe('catalogue', () => {
     await expect(first).toContainText('Adhesivo de contacto 25 ml transparente');
     await expect(first).toContainText('Cantidad por bulto: 12');
     await expect(rows(page).filter({ hasText: 'Precio:' })).toHaveCount(0);
-    await expect(items(page).locator('ion-badge')).toHaveCount(0);
+    await expect(items(page).locator('.badge')).toHaveCount(0);
     await expect(first.locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(first.locator('img')).toHaveAttribute('src', /\/assets\/images\/.*thumbs\//);
 
@@ -110,9 +110,9 @@ test.describe('catalogue', () => {
     await signInAs(page, 'client');
     await browseToAdhesives(page);
     await expect(row(page, '110281')).toContainText('Precio: $1.720,00');
-    await expect(row(page, '110281').locator('ion-badge')).toHaveCount(0);
+    await expect(row(page, '110281').locator('.badge')).toHaveCount(0);
     const onOffer = row(page, '110285');
-    await expect(onOffer.locator('ion-badge')).toHaveText('Oferta');
+    await expect(onOffer.locator('.badge')).toHaveText('Oferta');
     await expect(onOffer).toContainText('Precio: $9.240,00');
 
     await onOffer.click();
@@ -263,7 +263,7 @@ test.describe('catalogue', () => {
     await page.goBack();
     await expect(row(page, '110281')).toBeVisible();
     await expect(rows(page).filter({ hasText: 'Precio:' })).toHaveCount(0);
-    await expect(items(page).locator('ion-badge')).toHaveCount(0);
+    await expect(items(page).locator('.badge')).toHaveCount(0);
   });
 
   test('the details follow the stock and offer rules of each product', async ({ page }) => {

@@ -3,14 +3,10 @@ import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angula
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -49,10 +45,6 @@ function present(value: unknown): boolean {
     IonBreadcrumb,
     IonIcon,
     IonSearchbar,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonBadge,
     ScrollingModule,
   ],
   templateUrl: './items.page.html',

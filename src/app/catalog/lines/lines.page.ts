@@ -52,7 +52,7 @@ import { matching } from '../matching';
       <ion-searchbar
         placeholder="Buscar"
         autocomplete="off"
-        autocorrect="off"
+        [autocorrect]="false"
         [value]="search()"
         (ionInput)="onSearchEvent($event.detail.value)"
       ></ion-searchbar>
