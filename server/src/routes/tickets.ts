@@ -434,35 +434,27 @@ export default async function ticketRoutes(
   );
 
   /** Reads every part of the form; the picture is kept in memory (at most 5 MB) until the task is valid. */
+  const isTooLarge = (err: unknown) => (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
   const readForm = async (request: FastifyRequest) => {
     const fields: Record<string, string> = {};
     let picture: Buffer | null = null;
     let tooLarge = false;
-    let pictureField = false;
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        } else if (part.fieldname === 'image') {
+          picture = await part.toBuffer();
+        } else {
+          part.file.resume();
+        }
       }
-      if (part.fieldname !== 'image') {
-        part.file.resume();
-        continue;
-      }
-      pictureField = true;
-      try {
-        picture = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
-        tooLarge = true;
-        part.file.resume();
-      }
+    } catch (err) {
+      // The picture is the last part the app sends, so every field has been read by then.
+      if (!isTooLarge(err)) throw err;
+      tooLarge = true;
     }
-    return {
-      fields,
-      picture: picture && picture.length > 0 ? picture : null,
-      tooLarge,
-      pictureField,
-    };
+    return { fields, picture: picture && picture.length > 0 ? picture : null, tooLarge };
   };
 
   app.post('/tickets/store', staffOnly, async (request) => {
