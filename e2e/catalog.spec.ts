@@ -1,29 +1,13 @@
 import { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, overlays, recordAnswer, signInAs, test } from './fixtures';
+import { expect, overlays, recordAnswer, signInAs, test } from './fixtures';
 
 // A client account of its own, so that adding to its cart does not disturb other tests' carts.
 const BUYER = 'cliente2@demo.test';
 
-/** Signs in as `email` before the app loads, the way the app stores a sign-in. */
-async function signInWith(page: Page, email: string): Promise<string> {
-  const response = await page.request.post('/api/login', {
-    data: { email, password: DEMO_PASSWORD, deviceToken: null },
-  });
-  const { data } = await response.json();
-  const identity = {
-    token: `Bearer  ${data.accessToken}`,
-    userIdBackend: String(data.id_backend),
-    userId: String(data.id),
-    userName: String(data.name),
-    userType: String(data.type),
-    userEmail: String(data.email),
-  };
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(key, value);
-    }
-  }, identity);
-  return identity.token;
+/** Signs in as `email` before the app loads; gives the Authorization header's value. */
+async function signInWith(page: Page, email: `${string}@${string}`): Promise<string> {
+  const data = await signInAs(page, email);
+  return `Bearer  ${data['accessToken']}`;
 }
 
 /** Records the message of every loading overlay that the page shows, however briefly. */

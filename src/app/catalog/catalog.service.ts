@@ -4,7 +4,6 @@ import { ApiResponse } from '../core/api-response';
 import { BaseService, UnreadableAnswer } from '../core/base-service';
 import { BaseModel } from '../core/models/base-model';
 import { Product } from '../core/models/product';
-import { CachedCaseConverter } from './cached-case-converter';
 import { Group } from './group';
 import { Line } from './line';
 import { Model } from './model';
@@ -25,8 +24,6 @@ function segment(value: unknown): string {
 /** The supplier's product catalogue: groups, lines, models, products, search, incoming products. */
 @Injectable({ providedIn: 'root' })
 export class CatalogService extends BaseService {
-  protected override readonly converter = new CachedCaseConverter();
-
   /** Tests no failure marker: an answer that carries a list of groups is shown as such. */
   getGroups(): Observable<ApiResponse<Group[]>> {
     return this.readAnswer(this.http.get(`${this.apiUrl}catalog/groups`), {

@@ -74,4 +74,12 @@ describe('CaseConverter', () => {
       a_bc: true,
     });
   });
+
+  it('keeps converting correctly past the size of its memory of keys', () => {
+    for (let i = 0; i < 2500; i++) {
+      expect(converter.toCamel(`key_${i}_x`)).toBe(`key_${i}X`);
+    }
+    expect(converter.toCamel('key_0_x')).toBe('key_0X');
+    expect(converter.toSnake('saleId')).toBe('sale_id');
+  });
 });

@@ -1,5 +1,32 @@
 type JsonObject = Record<string, unknown>;
 
+/** Key conversions remembered at most; beyond it the memory starts afresh. */
+const MEMORY_LIMIT = 2000;
+
+/**
+ * Answers repeat the same few keys in every one of their thousands of elements, and the
+ * regular-expression rewrite of each key would otherwise cost more than drawing the list.
+ */
+function remembered(rewrite: (key: string) => string): (key: string) => string {
+  const memory = new Map<string, string>();
+  return (key) => {
+    let converted = memory.get(key);
+    if (converted === undefined) {
+      if (memory.size >= MEMORY_LIMIT) {
+        memory.clear();
+      }
+      converted = rewrite(key);
+      memory.set(key, converted);
+    }
+    return converted;
+  };
+}
+
+const camelKey = remembered((key) =>
+  key.replace(/[-_]([A-Za-z])/g, (_match, letter: string) => letter.toUpperCase()),
+);
+const snakeKey = remembered((key) => key.replace(/(\w)([A-Z])/g, '$1_$2').toLowerCase());
+
 /** Rewrites the keys of parsed JSON answers between the server's snake_case and camelCase. */
 export class CaseConverter {
   isObject(value: unknown): value is JsonObject {
@@ -19,11 +46,11 @@ export class CaseConverter {
   }
 
   toCamel(key: string): string {
-    return key.replace(/[-_]([A-Za-z])/g, (_match, letter: string) => letter.toUpperCase());
+    return camelKey(key);
   }
 
   toSnake(key: string): string {
-    return key.replace(/(\w)([A-Z])/g, '$1_$2').toLowerCase();
+    return snakeKey(key);
   }
 
   // Elements of a list that are not objects become empty objects: lists only ever carry records.
