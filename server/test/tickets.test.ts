@@ -64,7 +64,8 @@ async function store(form: Form, who: Who) {
     data.append(key, form[key] ?? '');
   const image = form.image ?? '';
   if (image === '') data.append('image', '');
-  else data.append('image', new Blob([image.bytes], { type: image.type }), image.name);
+  else
+    data.append('image', new Blob([new Uint8Array(image.bytes)], { type: image.type }), image.name);
   const res = await fetch(`${server.base}/api/tickets/store`, {
     method: 'POST',
     headers: tokens[who as AccountName]
