@@ -62,6 +62,8 @@ async function stage(name, command, args, counts) {
 
 await stage('lint', bin('eslint'), ['.']);
 await stage('format', bin('prettier'), ['--check', '.']);
+await stage('types', bin('tsc'), ['-p', 'server/tsconfig.json']);
+await stage('types', bin('tsc'), ['-p', 'e2e/tsconfig.json']);
 await stage('unit', bin('ng'), ['test', '--watch=false'], vitestCounts);
 await stage('server', bin('vitest'), ['run', '--config', 'server/vitest.config.ts'], vitestCounts);
 ensureAppBuilt();
