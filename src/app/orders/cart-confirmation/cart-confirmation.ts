@@ -67,7 +67,7 @@ export class CartConfirmation {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
@@ -122,7 +122,7 @@ export class CartConfirmation {
   dismiss(): void {
     const result = { refreshCart: true };
     // Close this very dialog: the cart beneath it stays and reloads.
-    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+    void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
   }
 
   isClient(): boolean {

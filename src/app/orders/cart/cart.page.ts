@@ -89,7 +89,7 @@ export class CartPage {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   // Present only when the screen was opened as a dialog; the `cart` route has none.
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly noOrder = signal(true);
@@ -163,7 +163,7 @@ export class CartPage {
 
   /** Closes the dialog; on the `cart` route there is nothing to close. */
   dismiss(): void {
-    void this.modal?.dismiss({ dismissed: true });
+    void this.hostModal?.dismiss({ dismissed: true });
   }
 
   async onSearchClient(): Promise<void> {

@@ -46,7 +46,7 @@ export class SearchClient {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly textToFind = signal('');
@@ -112,6 +112,6 @@ export class SearchClient {
 
   // Close this very dialog: the screen that opened it stays.
   private close(result: { client: Client } | undefined): void {
-    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+    void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
   }
 }
