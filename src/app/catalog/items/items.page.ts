@@ -13,14 +13,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { Observable, finalize } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api-response';
 import { Product } from '../../core/models/product';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
-import { openLoading } from '../loading-overlay';
+import { loadList, showListError } from '../loading-overlay';
 import { priceText } from '../price-text';
 
 const INCOMING_TITLE = 'Próximos ingresos';
@@ -136,13 +136,7 @@ export class ItemsPage implements OnInit {
   }
 
   showError(failure: ApiResponse): void {
-    void this.alertController
-      .create({
-        subHeader: 'No se pudo traer las lineas. Reintentelo',
-        message: failure?.message ?? '',
-        buttons: ['OK'],
-      })
-      .then((alert) => alert.present());
+    showListError(this.alertController, failure);
   }
 
   private onParameters(parameters: Params): void {
@@ -186,26 +180,12 @@ export class ItemsPage implements OnInit {
   }
 
   private fetch(message: string, request: Observable<ApiResponse<Product[]>>): void {
-    const close = openLoading(this.loadingController, message);
-    request
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => void close()),
-      )
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            this.showError(result);
-          } else {
-            this.products.set(result.data);
-            this.filteredProducts.set(result.data);
-          }
-          void close();
-        },
-        error: async (failure: ApiResponse) => {
-          await close();
-          this.showError(failure);
-        },
-      });
+    loadList(this.loadingController, message, request, this.destroyRef, {
+      show: (products) => {
+        this.products.set(products);
+        this.filteredProducts.set(products);
+      },
+      showError: (failure) => this.showError(failure),
+    });
   }
 }

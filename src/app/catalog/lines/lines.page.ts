@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -13,12 +12,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalize } from 'rxjs';
 import { ApiResponse } from '../../core/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Line } from '../line';
-import { openLoading } from '../loading-overlay';
+import { loadList, showListError } from '../loading-overlay';
 import { matching } from '../matching';
 
 /** The lines of one group, narrowed as the user types. */
@@ -90,28 +88,19 @@ export class LinesPage implements OnInit {
   }
 
   loadLines(): void {
-    const close = openLoading(this.loadingController, 'Cargando Lineas...');
-    this.catalogService
-      .getLines(this.group()['id'])
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => void close()),
-      )
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            this.showError(result);
-          } else {
-            this.lines.set(result.data);
-            this.filteredLines.set(result.data);
-          }
-          void close();
+    loadList(
+      this.loadingController,
+      'Cargando Lineas...',
+      this.catalogService.getLines(this.group()['id']),
+      this.destroyRef,
+      {
+        show: (lines) => {
+          this.lines.set(lines);
+          this.filteredLines.set(lines);
         },
-        error: async (failure: ApiResponse) => {
-          await close();
-          this.showError(failure);
-        },
-      });
+        showError: (failure) => this.showError(failure),
+      },
+    );
   }
 
   onSelectLine(line: Line): void {
@@ -132,12 +121,6 @@ export class LinesPage implements OnInit {
   }
 
   showError(failure: ApiResponse): void {
-    void this.alertController
-      .create({
-        subHeader: 'No se pudo traer las lineas. Reintentelo',
-        message: failure?.message ?? '',
-        buttons: ['OK'],
-      })
-      .then((alert) => alert.present());
+    showListError(this.alertController, failure);
   }
 }

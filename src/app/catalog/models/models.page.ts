@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -16,12 +15,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { ApiResponse } from '../../core/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Model } from '../model';
-import { openLoading } from '../loading-overlay';
+import { loadList, showListError } from '../loading-overlay';
 import { matching } from '../matching';
 
 /** The models of one line of one group, narrowed as the user types. */
@@ -109,28 +107,19 @@ export class ModelsPage implements OnInit {
   }
 
   loadModels(): void {
-    const close = openLoading(this.loadingController, 'Cargando Lineas...');
-    this.catalogService
-      .getModels(this.groupId(), this.lineId())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => void close()),
-      )
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            this.showError(result);
-          } else {
-            this.models.set(result.data);
-            this.filteredModels.set(result.data);
-          }
-          void close();
+    loadList(
+      this.loadingController,
+      'Cargando Lineas...',
+      this.catalogService.getModels(this.groupId(), this.lineId()),
+      this.destroyRef,
+      {
+        show: (models) => {
+          this.models.set(models);
+          this.filteredModels.set(models);
         },
-        error: async (failure: ApiResponse) => {
-          await close();
-          this.showError(failure);
-        },
-      });
+        showError: (failure) => this.showError(failure),
+      },
+    );
   }
 
   onSelectModel(model: Model): void {
@@ -153,12 +142,6 @@ export class ModelsPage implements OnInit {
   }
 
   showError(failure: ApiResponse): void {
-    void this.alertController
-      .create({
-        subHeader: 'No se pudo traer las lineas. Reintentelo',
-        message: failure?.message ?? '',
-        buttons: ['OK'],
-      })
-      .then((alert) => alert.present());
+    showListError(this.alertController, failure);
   }
 }
