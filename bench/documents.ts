@@ -1,39 +1,22 @@
 // Current-account documents over real HTTP on a port-0 listener with a fresh database: the
 // statement PDF of the longest account (more than 5,000 movements), the same account pending
 // imputation only, one invoice, and the movement list that the account screen loads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import {
+  BENCH_PASSWORD as password,
+  quantile,
+  sample,
+  startDemoServer,
+} from './support/demo-server';
 
 const ROUNDS = 5;
 const STATEMENT_TARGET_MS = 2000;
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 async function main(): Promise<void> {
-  // Loaded at run time: the server is an ES module, this file runs as CommonJS.
-  const { buildApp } = await import('../server/src/app.ts');
   const { BIG_ACCOUNT_CLIENT } = await import('../server/src/db/account-data.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvena-bench-'));
-  const password = 'bench-1234';
-  const startedAt = performance.now();
-  const app = await buildApp({ dataDir, demoPassword: password, webDir: null });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const seedMs = performance.now() - startedAt;
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
+  const { app, seedMs, request, close } = await startDemoServer();
 
   const call = async (path: string, token?: string, body?: unknown) => {
-    const res = await fetch(base + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(token ? { authorization: `Bearer  ${token}` } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const res = await request(path, token, body);
     const bytes = Buffer.from(await res.arrayBuffer());
     const type = res.headers.get('content-type') ?? '';
     if (res.status !== 200 || (type.includes('pdf') && bytes.subarray(0, 5).toString() !== '%PDF-'))
@@ -41,14 +24,8 @@ async function main(): Promise<void> {
     return { bytes, json: type.includes('json') ? JSON.parse(bytes.toString()) : null };
   };
   const time = async (name: string, fn: () => Promise<{ bytes: Buffer }>) => {
-    const { bytes } = await fn(); // warm-up
-    const samples: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t = performance.now();
-      await fn();
-      samples.push(performance.now() - t);
-    }
-    samples.sort((a, b) => a - b);
+    const { bytes } = await fn();
+    const samples = await sample(ROUNDS, fn);
     return {
       name,
       size: bytes.length,
@@ -123,8 +100,7 @@ async function main(): Promise<void> {
       `Resumen de ${movements} movimientos: ${statement.toFixed(0)} ms (objetivo < ${STATEMENT_TARGET_MS} ms) ${statement < STATEMENT_TARGET_MS ? 'OK' : 'EXCEDIDO'}`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,52 +1,28 @@
 // Demo server latencies over real HTTP on a port-0 listener with a fresh database:
 // the first start (seeding), sign-in, catalogue reads and cart/view of an open order of 200 lines.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import {
+  BENCH_PASSWORD as password,
+  quantile,
+  sample,
+  startDemoServer,
+} from './support/demo-server';
 
 const ROUNDS = 200;
 const CART_LINES = 200;
 const CART_VIEW_TARGET_MS = 50;
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 async function main(): Promise<void> {
-  // Loaded at run time: the server is an ES module, this file runs as CommonJS.
-  const { buildApp } = await import('../server/src/app.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvena-bench-'));
-  const password = 'bench-1234';
-  const startedAt = performance.now();
-  const app = await buildApp({ dataDir, demoPassword: password, webDir: null });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const seedMs = performance.now() - startedAt;
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
+  const { app, seedMs, request, close } = await startDemoServer();
 
   const call = async (path: string, token?: string, body?: unknown) => {
-    const res = await fetch(base + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(token ? { authorization: `Bearer  ${token}` } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const res = await request(path, token, body);
     const json = (await res.json()) as any;
     if (res.status !== 200 || json.errors || json.error)
       throw new Error(`${path}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
     return json;
   };
   const time = async (name: string, rounds: number, fn: () => Promise<unknown>) => {
-    await fn(); // warm-up
-    const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const t = performance.now();
-      await fn();
-      samples.push(performance.now() - t);
-    }
-    samples.sort((a, b) => a - b);
+    const samples = await sample(rounds, fn);
     return {
       name,
       rounds,
@@ -98,8 +74,7 @@ async function main(): Promise<void> {
       `cart/view de ${CART_LINES} líneas, p95 ${cart.p95.toFixed(2)} ms: ${verdict} el objetivo de < ${CART_VIEW_TARGET_MS} ms`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
