@@ -1,7 +1,7 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/app.config';
-import { RootComponent } from './app/core/root.component';
+import { appConfig } from './app/core/frame/app.config';
+import { RootComponent } from './app/core/frame/root.component';
 import { environment } from './environments/environment';
 
 if (environment.production) {

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/core/environment';
+import type { Environment } from '../app/core/http/environment';
 
 // Release build for the phones: the supplier's own HTTPS addresses.
 export const environment: Environment = {
@@ -7,4 +7,6 @@ export const environment: Environment = {
   imgUrl: 'https://www.talvena.com.ar/assets/images/',
   baseUrl: 'https://www.talvena.com.ar/',
   httpRetries: 0,
+  requestTimeLimit: 20_000,
+  downloadTimeLimit: 60_000,
 };

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/core/environment';
+import type { Environment } from '../app/core/http/environment';
 
 // Demo build: relative addresses, so that the demo server can serve the app from any host and port.
 export const environment: Environment = {
@@ -7,4 +7,6 @@ export const environment: Environment = {
   imgUrl: '/assets/images/',
   baseUrl: '/',
   httpRetries: 0,
+  requestTimeLimit: 20_000,
+  downloadTimeLimit: 60_000,
 };

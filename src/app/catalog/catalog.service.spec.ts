@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, firstValueFrom } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse } from '../core/http/api-response';
 import { Product } from '../core/models/product';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { CatalogService } from './catalog.service';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { BaseService, UnreadableAnswer } from '../core/base-service';
+import { ApiResponse } from '../core/http/api-response';
+import { BaseService, UnreadableAnswer } from '../core/http/base-service';
 import { BaseModel } from '../core/models/base-model';
 import { Product } from '../core/models/product';
 import { Group } from './group';

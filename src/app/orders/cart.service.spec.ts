@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse } from '../core/http/api-response';
 import { Client } from '../core/models/client';
 import { Product } from '../core/models/product';
 import { SaleCondition } from '../core/models/sale-condition';

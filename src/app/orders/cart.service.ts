@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { BaseService, ServerAnswer, readableObject } from '../core/base-service';
-import { isSet } from '../core/is-set';
+import { ApiResponse } from '../core/http/api-response';
+import { BaseService, ServerAnswer, readableObject } from '../core/http/base-service';
+import { isSet } from '../core/http/is-set';
 import { BaseModel } from '../core/models/base-model';
 import { Client } from '../core/models/client';
 import { SaleCondition } from '../core/models/sale-condition';

@@ -1,5 +1,5 @@
 import { formatNumber } from '@angular/common';
-import { isSet } from '../core/is-set';
+import { isSet } from '../core/http/is-set';
 import { BaseModel } from '../core/models/base-model';
 import { Product } from '../core/models/product';
 

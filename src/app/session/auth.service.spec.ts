@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse } from '../core/http/api-response';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { AuthInterceptor } from './auth.interceptor';

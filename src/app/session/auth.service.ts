@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, catchError, map } from 'rxjs';
-import { ApiResponse } from '../core/api-response';
-import { BaseService, readableObject } from '../core/base-service';
-import { isSet } from '../core/is-set';
+import { ApiResponse } from '../core/http/api-response';
+import { BaseService, readableObject } from '../core/http/base-service';
+import { isSet } from '../core/http/is-set';
 
 const IDENTITY_KEYS = ['token', 'userIdBackend', 'userId', 'userName', 'userType', 'userEmail'];
 

@@ -3,11 +3,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { finalize, takeUntil } from 'rxjs';
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../core/ui/base-page';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
-import { openLoading } from '../loading-overlay';
+import { openLoading } from '../../core/http/screen-request';
 
 /** The catalogue's home: one picture card per group. */
 @Component({

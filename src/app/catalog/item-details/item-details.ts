@@ -16,10 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { isSet } from '../../core/is-set';
+import { isSet } from '../../core/http/is-set';
 import { Product } from '../../core/models/product';
 import { AddToCart } from '../add-to-cart/add-to-cart';
-import { priceText } from '../price-text';
+import { priceText } from '../../core/ui/price-text';
 
 /** One product whole; opened by the Items screen and by the cart screen. */
 @Component({

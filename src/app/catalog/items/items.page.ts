@@ -14,14 +14,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { Product } from '../../core/models/product';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
-import { loadList, showListError } from '../loading-overlay';
-import { priceText } from '../price-text';
+import { loadList, showListError } from '../../core/ui/list-loader';
+import { priceText } from '../../core/ui/price-text';
 
 const INCOMING_TITLE = 'Próximos ingresos';
 

@@ -12,11 +12,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Line } from '../line';
-import { loadList, showListError } from '../loading-overlay';
+import { loadList, showListError } from '../../core/ui/list-loader';
 import { matching } from '../matching';
 
 /** The lines of one group, narrowed as the user types. */

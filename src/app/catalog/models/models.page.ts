@@ -15,11 +15,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Model } from '../model';
-import { loadList, showListError } from '../loading-overlay';
+import { loadList, showListError } from '../../core/ui/list-loader';
 import { matching } from '../matching';
 
 /** The models of one line of one group, narrowed as the user types. */

@@ -1,4 +1,4 @@
-import { isSet } from '../is-set';
+import { isSet } from '../http/is-set';
 import { BaseModel } from './base-model';
 import { Discount } from './discount';
 import { SaleCondition } from './sale-condition';

@@ -1,5 +1,5 @@
 import { environment } from '../../../environments/environment';
-import { isSet } from '../is-set';
+import { isSet } from '../http/is-set';
 import { BaseModel } from './base-model';
 
 export class Product extends BaseModel {

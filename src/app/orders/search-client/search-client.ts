@@ -18,7 +18,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { Client } from '../../core/models/client';
 import { CartService } from '../cart.service';
 

@@ -13,7 +13,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { AuthService } from '../auth.service';
 import { CustomNavbar } from '../navbar/custom-navbar';
 

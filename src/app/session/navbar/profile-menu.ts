@@ -19,7 +19,7 @@ import {
   newspaperOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { AuthService } from '../auth.service';
 
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */

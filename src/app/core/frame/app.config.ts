@@ -1,5 +1,10 @@
 import { registerLocaleData } from '@angular/common';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  provideHttpClient,
+  withInterceptors,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import localeEsAr from '@angular/common/locales/es-AR';
 import {
   ApplicationConfig,
@@ -18,8 +23,9 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { AuthInterceptor } from '../session/auth.interceptor';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { AuthInterceptor } from '../../session/auth.interceptor';
+import { timeLimitInterceptor } from '../http/time-limit';
 import { routes } from './app.routes';
 
 registerLocaleData(localeEsAr, 'es-AR');
@@ -32,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClient(withInterceptorsFromDi(), withInterceptors([timeLimitInterceptor])),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // Storage reads complete at once: fill the in-memory copy before the first screen.
     provideAppInitializer(() => inject(KeyValueStorage).load()),

@@ -10,4 +10,8 @@ export interface Environment {
   baseUrl: string;
   /** Requests are never retried; kept for the record. */
   httpRetries: number;
+  /** Time limit of a request, in milliseconds; past it the request takes the failure path. */
+  requestTimeLimit: number;
+  /** Time limit of a PDF download, in milliseconds. */
+  downloadTimeLimit: number;
 }

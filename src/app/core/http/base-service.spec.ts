@@ -4,11 +4,11 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, firstValueFrom } from 'rxjs';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
 import { AnswerReading, BaseService } from './base-service';
-import { BaseModel } from './models/base-model';
+import { BaseModel } from '../models/base-model';
 
 @Injectable({ providedIn: 'root' })
 class ProbeService extends BaseService {

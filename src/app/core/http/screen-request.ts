@@ -1,0 +1,128 @@
+import { DestroyRef, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, Subscription } from 'rxjs';
+import { ApiResponse } from './api-response';
+
+/** The text of a refusal that carries no message of its own. */
+export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor. Reintentelo';
+
+/**
+ * Where a refusal came from: an answer whose failure marker was set (`answer`), or the failure
+ * path of the request (`failure`: an error status, no connection, the time limit).
+ */
+export type RefusalChannel = 'answer' | 'failure';
+
+export interface ScreenRequestOptions<T> {
+  /** Text of the loading overlay shown while the request runs; none shows no overlay. */
+  loading?: string;
+  /** The result; an `ApiResponse` only when its `error` is not set. */
+  done?: (result: T) => void;
+  /**
+   * The refusal, with a message that is never empty; runs after the overlay has gone, so that
+   * an alert or toast it opens is not closed with the overlay.
+   */
+  refused?: (failure: ApiResponse, channel: RefusalChannel) => void;
+  /** Runs once the request has ended either way (not when the screen went away first). */
+  always?: () => void;
+}
+
+/** Runs one service call for a screen; see `injectScreenRequest`. */
+export type ScreenRequest = <T>(
+  request: Observable<T>,
+  options?: ScreenRequestOptions<T>,
+) => Subscription;
+
+/** The refusal that a failed call carries, with the default text when it has no message. */
+export function refusalOf(failure: unknown): ApiResponse {
+  const refusal =
+    failure instanceof ApiResponse
+      ? failure
+      : new ApiResponse('', true, false, [] as unknown[], null, null);
+  if (typeof refusal.message !== 'string' || refusal.message.trim() === '') {
+    refusal.message = NO_CONNECTION_MESSAGE;
+  }
+  return refusal;
+}
+
+/**
+ * Shows a loading overlay without holding up the request that it covers, and gives the one
+ * function that closes it. Closing waits for the overlay to be shown first, so that an answer
+ * that arrives before the overlay has appeared cannot leave it on screen; closing twice is
+ * harmless.
+ */
+export function openLoading(controller: LoadingController, message: string): () => Promise<void> {
+  const shown = controller.create({ message }).then(async (loading) => {
+    await loading.present();
+    return loading;
+  });
+  let closed: Promise<void> | undefined;
+  return () =>
+    (closed ??= shown.then(
+      (loading) => loading.dismiss().then(() => undefined),
+      () => undefined,
+    ));
+}
+
+/**
+ * The one way a screen or dialog calls the server. Call it in the constructor or a field
+ * initializer; the function it gives runs a service call under an optional loading overlay,
+ * hands a result to `done` and both failure channels to `refused`, always closes the overlay,
+ * and drops the call, and any handler still to run, when the screen is destroyed.
+ */
+export function injectScreenRequest(): ScreenRequest {
+  const loadingController = inject(LoadingController);
+  const destroyRef = inject(DestroyRef);
+  let destroyed = false;
+  const running = new Set<Subscription>();
+  destroyRef.onDestroy(() => {
+    destroyed = true;
+    for (const subscription of running) subscription.unsubscribe();
+    running.clear();
+  });
+
+  return <T>(request: Observable<T>, options: ScreenRequestOptions<T> = {}): Subscription => {
+    const close = options.loading
+      ? openLoading(loadingController, options.loading)
+      : () => Promise.resolve();
+    let ended = false;
+    const end = (): void => {
+      if (!ended) {
+        ended = true;
+        options.always?.();
+      }
+    };
+    const refuse = (failure: ApiResponse, channel: RefusalChannel): void => {
+      void close().then(() => {
+        if (destroyed) return;
+        options.refused?.(failure, channel);
+        end();
+      });
+    };
+
+    const subscription = new Subscription(() => {
+      running.delete(subscription);
+      void close();
+    });
+    if (destroyed) {
+      subscription.unsubscribe();
+      return subscription;
+    }
+    running.add(subscription);
+    subscription.add(
+      request.subscribe({
+        next: (value) => {
+          if (value instanceof ApiResponse && value.error) {
+            refuse(refusalOf(value), 'answer');
+            return;
+          }
+          void close();
+          options.done?.(value);
+          end();
+        },
+        error: (failure: unknown) => refuse(refusalOf(failure), 'failure'),
+        complete: () => void close(),
+      }),
+    );
+    return subscription;
+  };
+}
