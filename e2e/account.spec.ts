@@ -440,7 +440,11 @@ test.describe('account screen with recorded answers', () => {
       .locator('.mark')
       .evaluateAll((icons) =>
         icons.map((icon) => [
-          icon.getAttribute('name'),
+          icon.classList.contains('arrow-up')
+            ? 'arrow-up'
+            : icon.classList.contains('arrow-down')
+              ? 'arrow-down'
+              : '',
           icon.classList.contains('icon_red')
             ? 'red'
             : icon.classList.contains('icon_green')

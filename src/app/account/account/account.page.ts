@@ -13,7 +13,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, download, search } from 'ionicons/icons';
+import { download, search } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
@@ -77,7 +77,7 @@ export class AccountPage implements OnInit {
   protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
 
   constructor() {
-    addIcons({ arrowDown, arrowUp, download, search });
+    addIcons({ download, search });
   }
 
   ngOnInit(): void {
