@@ -11,6 +11,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { DevicePlatform } from '../../platform/device-platform';
+import { PushSetup } from '../../session/push-setup';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -33,6 +35,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly pushSetup = inject(PushSetup);
+
+  constructor() {
+    // The frame needs nothing from the push set-up; it only waits for the device.
+    void this.devicePlatform.ready().then(() => this.pushSetup.start());
+  }
 
   async goToContact(): Promise<void> {
     await this.router.navigateByUrl('/contact');
