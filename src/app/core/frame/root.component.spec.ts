@@ -23,7 +23,6 @@ describe('RootComponent', () => {
     await Promise.resolve();
     expect(start).not.toHaveBeenCalled();
     ready();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
   });
 });

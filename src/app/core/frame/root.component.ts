@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform } from '../../platform/device-platform';
-import { PushSetup } from '../../session/push-setup';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -36,11 +35,14 @@ export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
   private readonly devicePlatform = inject(DevicePlatform);
-  private readonly pushSetup = inject(PushSetup);
+  private readonly injector = inject(Injector);
 
   constructor() {
-    // The frame needs nothing from the push set-up; it only waits for the device.
-    void this.devicePlatform.ready().then(() => this.pushSetup.start());
+    // The frame needs nothing from the push set-up, which loads on its own after the start.
+    void this.devicePlatform.ready().then(async () => {
+      const { PushSetup } = await import('../../session/push-setup');
+      await this.injector.get(PushSetup).start();
+    });
   }
 
   async goToContact(): Promise<void> {
