@@ -32,10 +32,11 @@ export interface PushHandle {
 }
 
 /**
- * The platform's push service with topics. Capacitor reads the presentation from the native
+ * The platform's push service with topics. Capacitor takes the presentation from the native
  * projects, not at run time: the Android small icon is the manifest's
- * `default_notification_icon` (`@drawable/talvena`), and iOS asks for the alert and the sound
- * (capacitor.config.ts); the options given to `init` must name the same.
+ * `default_notification_icon` (`@drawable/talvena`), and iOS presents the alert and the sound
+ * without a badge (`presentationOptions` in capacitor.config.ts). The options given to `init`
+ * name the same; at run time it creates the Android channel.
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessaging {
