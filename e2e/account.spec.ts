@@ -20,6 +20,14 @@ function today(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Checks that a date is today, as dd/MM/yyyy: the day when the page opened, or a later one
+ * should midnight pass during the test.
+ */
+async function expectToday(page: Page, opened: string, value: string): Promise<void> {
+  expect([opened, await today(page)]).toContain(value);
+}
+
 /** An amount as the screen writes money: es-AR, two decimals. */
 function moneyText(page: Page, value: number): Promise<string> {
   return page.evaluate(
@@ -86,8 +94,8 @@ test.describe('account of a client', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/accounts/total/')) totals.push(request);
     });
+    const opened = await today(page);
     await page.goto('/account');
-    const end = await today(page);
 
     await expect(account(page).locator('.account-total')).toHaveText(/^Total: \$/);
     expect(totals.map((request) => new URL(request.url()).pathname)).toEqual([
@@ -95,6 +103,8 @@ test.describe('account of a client', () => {
     ]);
     expect(requests).toHaveLength(1);
     expect(new URL(requests[0].url()).pathname).toBe(`/api/accounts/${data['id']}`);
+    const end = query(requests[0])['date_finish'];
+    await expectToday(page, opened, end);
     expect(query(requests[0])).toEqual({
       date_start: '01/01/2001',
       date_finish: end,
@@ -145,7 +155,7 @@ test.describe('account of a client', () => {
     await expect.poll(() => requests.length).toBe(2);
     expect(query(requests[1])['imputacion']).toBe('true');
 
-    const end = await today(page);
+    const end = query(requests[1])['date_finish'];
     const list = (flag: boolean) =>
       server.get(
         `accounts/${data['id']}?date_start=01/01/2001&date_finish=${end}&imputacion=${flag}`,
@@ -165,13 +175,15 @@ test.describe('account of a client', () => {
   }) => {
     await signIn(page, 'client');
     const requests = listRequests(page);
+    const opened = await today(page);
     await page.goto('/account');
     await expect(cards(page).first()).toBeVisible();
     const from = account(page).locator('ion-datetime-button.date-from');
     await expect(from.locator('button').first()).toHaveText('01/01/2001');
-    await expect(account(page).locator('ion-datetime-button.date-to button').first()).toHaveText(
-      await today(page),
-    );
+    const to = account(page).locator('ion-datetime-button.date-to button').first();
+    await expect(to).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
+    const end = (await to.textContent())!.trim();
+    await expectToday(page, opened, end);
 
     await from.locator('button').first().click();
     const picker = page.locator('ion-datetime#account-date-from');
@@ -184,7 +196,7 @@ test.describe('account of a client', () => {
     await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
     await expect.poll(() => requests.length).toBe(2);
     expect(query(requests[1])['date_start']).toBe('15/01/2001');
-    expect(query(requests[1])['date_finish']).toBe(await today(page));
+    expect(query(requests[1])['date_finish']).toBe(end);
   });
 
   test('"Descargar Cuenta." downloads account.pdf with the dates and flag shown', async ({
@@ -195,6 +207,7 @@ test.describe('account of a client', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/account/print')) bodies.push(request.postDataJSON());
     });
+    const opened = await today(page);
     await page.goto('/account');
     const button = account(page).getByRole('button', { name: 'Descargar Cuenta.' });
     await expect(button).toBeVisible();
@@ -203,10 +216,12 @@ test.describe('account of a client', () => {
     expect(download.suggestedFilename()).toBe('account.pdf');
     expect((await pdfBytes(download)).subarray(0, 5).toString()).toBe('%PDF-');
     const data = await page.evaluate(() => localStorage.getItem('userId'));
+    const end = (bodies[0] as { date_finish: string }).date_finish;
+    await expectToday(page, opened, end);
     expect(bodies).toEqual([
       {
         client_id: Number(data),
-        date_finish: await today(page),
+        date_finish: end,
         date_start: '01/01/2001',
         imputacion: false,
       },
