@@ -178,20 +178,21 @@ test.describe('account of a client', () => {
     const opened = await today(page);
     await page.goto('/account');
     await expect(cards(page).first()).toBeVisible();
-    const from = account(page).locator('ion-datetime-button.date-from');
-    await expect(from.locator('button').first()).toHaveText('01/01/2001');
-    const to = account(page).locator('ion-datetime-button.date-to button').first();
+    const from = account(page).locator('ion-button.date-from');
+    await expect(from).toHaveText('01/01/2001');
+    const to = account(page).locator('ion-button.date-to');
     await expect(to).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
     const end = (await to.textContent())!.trim();
     await expectToday(page, opened, end);
 
-    await from.locator('button').first().click();
-    const picker = page.locator('ion-datetime#account-date-from');
+    await from.click();
+    const picker = page.locator('app-date-picker ion-datetime');
     await clickAt(
       page,
       picker.locator('.calendar-day[data-month="1"][data-year="2001"][data-day="15"]'),
     );
-    await expect(from.locator('button').first()).toHaveText('15/01/2001');
+    await expect(page.locator('app-date-picker')).toHaveCount(0);
+    await expect(from).toHaveText('15/01/2001');
 
     await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
     await expect.poll(() => requests.length).toBe(2);

@@ -6,10 +6,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -24,11 +21,9 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { AccountSale } from '../account-sale';
 import { AccountPrintBody, AccountService } from '../account.service';
 import { FIRST_DAY, heldDate, sentDate } from '../account-dates';
+import { DatePicker } from '../date-picker/date-picker';
 import { PdfFiles } from '../pdf-files';
 import { SaleDetails } from '../sale-details/sale-details';
-
-/** The date pickers show the day as dd/MM/yyyy. */
-const PICKER_FORMAT = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
 
 /**
  * A client's current account: the balance, the movements between two dates (optionally only
@@ -46,9 +41,6 @@ const PICKER_FORMAT = { date: { day: '2-digit', month: '2-digit', year: 'numeric
     IonButton,
     IonIcon,
     IonCheckbox,
-    IonDatetimeButton,
-    IonDatetime,
-    IonModal,
     ScrollingModule,
   ],
   templateUrl: './account.page.html',
@@ -73,7 +65,8 @@ export class AccountPage implements OnInit {
   readonly downloading = signal(false);
 
   protected readonly priceText = priceText;
-  protected readonly pickerFormat = PICKER_FORMAT;
+  /** The pickers show a day as dd/MM/yyyy, the form in which it is sent. */
+  protected readonly shownDate = sentDate;
   protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
 
   constructor() {
@@ -148,8 +141,18 @@ export class AccountPage implements OnInit {
     this.dateFrom.set(pickedDate(value));
   }
 
-  protected onDateToChange(value: string | string[] | null | undefined): void {
-    this.dateTo.set(pickedDate(value));
+  protected async onPickDateFrom(): Promise<void> {
+    const day = await this.pickDate(this.dateFrom());
+    if (day) {
+      this.onDateFromChange(day);
+    }
+  }
+
+  protected async onPickDateTo(): Promise<void> {
+    const day = await this.pickDate(this.dateTo());
+    if (day) {
+      this.dateTo.set(day);
+    }
   }
 
   protected onImputationChange(checked: boolean): void {
@@ -232,6 +235,19 @@ export class AccountPage implements OnInit {
       date_start: sentDate(this.dateFrom()),
       imputacion: this.imputationCheck(),
     };
+  }
+
+  /** The day tapped in the calendar, or nothing when it was closed without one. */
+  private async pickDate(value: string): Promise<string | undefined> {
+    const picker = await this.modalController.create({
+      component: DatePicker,
+      componentProps: { value },
+      // Ionic's own look for a calendar in a dialog: small and centred.
+      cssClass: 'ion-datetime-button-overlay',
+    });
+    await picker.present();
+    const { data } = await picker.onDidDismiss<string>();
+    return data || undefined;
   }
 
   private showToast(message: string): void {
