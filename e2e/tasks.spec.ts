@@ -125,8 +125,10 @@ async function pickRecord(page: Page, title: string, text: string, name: string)
   await expect(picker).toHaveCount(0);
 }
 
+/** Taps a button of the alert on display; every alert of these screens closes on it. */
 async function alertButton(page: Page, name: string): Promise<void> {
   await overlays.alert(page).getByRole('button', { name, exact: true }).click();
+  await expect(overlays.alert(page)).toHaveCount(0);
 }
 
 test.describe('tasks list', () => {

@@ -26,11 +26,11 @@ const creationData = (users = USERS) =>
 describe('TaskFormPage', () => {
   let service: FakeTicketService;
   let overlays: OverlayRecorder;
-  let router: ReturnType<typeof setUpTaskScreen>['router'];
+  let navigations: unknown[][];
   let route: object;
 
   function open(role: string): TaskFormPage {
-    ({ service, overlays, router, route } = setUpTaskScreen(role));
+    ({ service, overlays, navigations, route } = setUpTaskScreen(role));
     const page = TestBed.runInInjectionContext(() => new TaskFormPage());
     page.ngOnInit();
     return page;
@@ -60,9 +60,9 @@ describe('TaskFormPage', () => {
       const [alert] = overlays.alerts;
       expect([alert.header, alert.message]).toEqual(['Error', text]);
       expect(alert.buttons.map((b: any) => b.text)).toEqual(['OK']);
-      expect(router.navigations).toEqual([]);
+      expect(navigations).toEqual([]);
       alert.buttons[0].handler();
-      expect(router.navigations).toEqual([[['..'], { relativeTo: route }]]);
+      expect(navigations).toEqual([['back', ['..'], { relativeTo: route }]]);
     });
   });
 
@@ -71,7 +71,7 @@ describe('TaskFormPage', () => {
     ['ADMIN', USERS, { seller: true, user: 7 }],
     ['TICKET', [], { seller: true, user: '' }],
   ] as const)(
-    'a %s form with %j users requires a seller and presets the user as %j',
+    'a %s form: the seller rule and the preset responsible user',
     async (role, users, expected) => {
       const page = await built(role, [...users]);
       const form = page.form()!;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -16,6 +16,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription, takeUntil } from 'rxjs';
 import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
@@ -71,7 +72,7 @@ export class TaskFormPage extends BasePage implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly pictureChooser = inject(PictureChooser);
-  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest();
 
@@ -214,8 +215,9 @@ export class TaskFormPage extends BasePage implements OnInit {
     });
   }
 
+  /** Back to the tasks screen, which is still in the page stack below the form. */
   cancel(): void {
-    void this.router.navigate(['..'], { relativeTo: this.route });
+    void this.navController.navigateBack(['..'], { relativeTo: this.route });
   }
 
   private onSellerChange(id: Id): void {

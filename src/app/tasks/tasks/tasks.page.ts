@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -83,7 +84,7 @@ export class TasksPage extends BasePage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
-  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest();
 
@@ -214,7 +215,7 @@ export class TasksPage extends BasePage implements OnInit {
   }
 
   newTicket(): void {
-    void this.router.navigate(['task-form'], { relativeTo: this.route });
+    void this.navController.navigateForward(['task-form'], { relativeTo: this.route });
   }
 
   private async pick(title: string, objects: User[]): Promise<User | undefined> {

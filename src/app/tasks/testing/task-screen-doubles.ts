@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
@@ -96,16 +97,18 @@ export class OverlayRecorder {
 export function setUpTaskScreen(role: string) {
   const service = new FakeTicketService();
   const overlays = new OverlayRecorder();
-  const router = {
-    navigations: [] as unknown[][],
-    navigate(...args: unknown[]) {
-      this.navigations.push(args);
+  const navigations: unknown[][] = [];
+  const record =
+    (how: string) =>
+    (...args: unknown[]) => {
+      navigations.push([how, ...args]);
       return Promise.resolve(true);
-    },
-    navigateByUrl(...args: unknown[]) {
-      this.navigations.push(args);
-      return Promise.resolve(true);
-    },
+    };
+  const router = { navigate: record('navigate'), navigateByUrl: record('navigateByUrl') };
+  const navController = {
+    navigateForward: record('forward'),
+    navigateBack: record('back'),
+    navigateRoot: record('root'),
   };
   const route = {};
   TestBed.configureTestingModule({
@@ -114,6 +117,7 @@ export function setUpTaskScreen(role: string) {
       overlays.providers(),
       { provide: TicketService, useValue: service },
       { provide: Router, useValue: router },
+      { provide: NavController, useValue: navController },
       { provide: ActivatedRoute, useValue: route },
     ],
   });
@@ -126,7 +130,7 @@ export function setUpTaskScreen(role: string) {
   })) {
     storage.set(key, value);
   }
-  return { service, overlays, router, route };
+  return { service, overlays, navigations, route };
 }
 
 /** Lets the answer handlers that wait for an overlay to close run. */
