@@ -57,6 +57,7 @@ function api(request: APIRequestContext, identity: Identity) {
       expect(answer.errors, answer.message).toBeUndefined();
       return answer.data as {
         id: number;
+        created_at: string;
         client: { name: string } | null;
         seller: { name: string };
         user: { name: string };
