@@ -221,6 +221,13 @@ test.describe('tasks list', () => {
       r.url().endsWith(`/api/tickets/sellerClients/${seller.id_backend}`),
     );
     await panel.locator('.filter-seller').click();
+    const picker = page.locator('app-select-search-modal');
+    const search = picker.locator('ion-searchbar input');
+    await expect(picker.locator('ion-item h2')).toHaveText(sellers.map((s: any) => s.name));
+    await search.fill(seller.name.slice(0, 2));
+    await expect(picker.locator('ion-item')).toHaveCount(0);
+    await search.fill('');
+    await expect(picker.locator('ion-item')).toHaveCount(sellers.length);
     await pickRecord(page, 'Seleccionar vendedor', seller.name.slice(0, 4), seller.name);
     await loaded;
     await expect(panel.locator('.filter-seller input')).toHaveValue(seller.name);
@@ -228,7 +235,6 @@ test.describe('tasks list', () => {
     await expect(panel.locator('.filter-client ion-spinner')).toHaveCount(0);
 
     await panel.locator('.filter-client').click();
-    const picker = page.locator('app-select-search-modal');
     await expect(picker.locator('ion-title')).toHaveText('Seleccionar cliente');
     await expect(picker.locator('ion-searchbar input')).toHaveAttribute(
       'placeholder',
@@ -583,8 +589,8 @@ test.describe('markup in tasks runs nothing', () => {
       await rowOf(page, task.id).click();
       const dialog = details(page);
       const description = dialog.locator('.task-description .description');
-      await expect(description).toContainText('antes');
-      await expect(description).toContainText('después');
+      // Shown as HTML: the paragraphs around the payload are elements, not text.
+      await expect(description.locator('p')).toHaveText(['antes', 'después']);
       await expect(dialog.locator('.bubble-text')).toHaveText(html);
 
       const link = description.locator('a');
