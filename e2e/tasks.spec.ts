@@ -223,6 +223,7 @@ test.describe('tasks list', () => {
     await panel.locator('.filter-seller').click();
     const picker = page.locator('app-select-search-modal');
     const search = picker.locator('ion-searchbar input');
+    await expect(search).toBeFocused();
     await expect(picker.locator('ion-item h2')).toHaveText(sellers.map((s: any) => s.name));
     await search.fill(seller.name.slice(0, 2));
     await expect(picker.locator('ion-item')).toHaveCount(0);

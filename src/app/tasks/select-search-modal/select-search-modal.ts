@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -100,7 +99,7 @@ export function matchingRecords<T extends SearchableRecord>(
     </ion-content>
   `,
 })
-export class SelectSearchModal implements OnInit, AfterViewInit, OnDestroy {
+export class SelectSearchModal implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
@@ -118,19 +117,17 @@ export class SelectSearchModal implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ close });
+    // The dialog starts to appear once this component has been built; focus again then, as
+    // the first focus may land before the dialog is shown.
+    this.dialog?.addEventListener('ionModalWillPresent', () => this.focusAfter(1500), {
+      once: true,
+    });
   }
 
   ngOnInit(): void {
     this.objects ??= [];
     this.auxObject.set([...this.objects]);
-  }
-
-  ngAfterViewInit(): void {
     this.focusAfter(500);
-    // Again once the dialog is on its way in: the first focus may come before it is shown.
-    this.dialog?.addEventListener('ionModalWillPresent', () => this.focusAfter(1500), {
-      once: true,
-    });
   }
 
   ngOnDestroy(): void {
