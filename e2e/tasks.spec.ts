@@ -523,26 +523,43 @@ test.describe('task form', () => {
     await expect(rowOf(page, answer.data.id).locator('ion-badge')).toHaveText('PENDIENTE');
   });
 
-  test('a text file named .jpg is refused with the server message and the form keeps its values', async ({
-    page,
-  }) => {
-    await signIn(page, 'seller');
-    await openForm(page);
-    const description = `Archivo falso ${unique()}`;
-    await form(page).locator('ion-textarea textarea').fill(description);
-    await choosePopover(page, form(page).locator('ion-select.form-type'), 'Otras');
-    await choosePicture(page, 'foto.jpg', 'image/jpeg', Buffer.from('esto no es una imagen\n'));
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/tickets/store'));
-    await saveButton(page).click();
-    const answer = await (await stored).json();
-    expect(answer.errors.image).toBeTruthy();
-    await expect(overlays.toast(page)).toContainText(answer.message);
-    await expect(overlays.toast(page)).toContainText('El archivo adjunto debe ser una imagen');
-    await expect(overlays.toast(page)).toHaveClass(/ion-color-danger/);
-    await expect(form(page).locator('ion-textarea textarea')).toHaveValue(description);
-    await expect(form(page).locator('.file-name')).toHaveText('foto.jpg');
-    await expect(saveButton(page)).toBeEnabled();
-  });
+  const refusedFiles = [
+    {
+      what: 'a text file named .jpg',
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      bytes: () => Buffer.from('esto no es una imagen\n'),
+      message: 'El archivo adjunto debe ser una imagen JPEG, PNG, GIF o WebP',
+    },
+    {
+      what: 'a picture over 5 MB',
+      name: 'grande.png',
+      mimeType: 'image/png',
+      bytes: () => Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]),
+      message: 'La imagen no puede superar los 5 MB',
+    },
+  ];
+  for (const { what, name, mimeType, bytes, message } of refusedFiles) {
+    test(`${what} is refused with the server message and the form keeps its values`, async ({
+      page,
+    }) => {
+      await signIn(page, 'seller');
+      await openForm(page);
+      const description = `Archivo rechazado ${unique()}`;
+      await form(page).locator('ion-textarea textarea').fill(description);
+      await choosePopover(page, form(page).locator('ion-select.form-type'), 'Otras');
+      await choosePicture(page, name, mimeType, bytes());
+      const stored = page.waitForResponse((r) => r.url().endsWith('/api/tickets/store'));
+      await saveButton(page).click();
+      const answer = await (await stored).json();
+      expect(answer.errors.image).toBe(message);
+      await expect(overlays.toast(page)).toContainText(message);
+      await expect(overlays.toast(page)).toHaveClass(/ion-color-danger/);
+      await expect(form(page).locator('ion-textarea textarea')).toHaveValue(description);
+      await expect(form(page).locator('.file-name')).toHaveText(name);
+      await expect(saveButton(page)).toBeEnabled();
+    });
+  }
 
   test('a form whose data cannot be loaded says so and goes back to the list', async ({ page }) => {
     await signIn(page, 'ticket');
