@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { ApiResponse } from '../core/http/api-response';
+import { TIME_LIMIT } from '../core/http/time-limit';
 import { User } from '../core/models/user';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { Ticket } from './ticket';
@@ -287,9 +289,13 @@ describe('TicketService', () => {
         [...form.entries()].map(([key, value]) => [key, value instanceof File ? 'file' : value]),
       );
       expect(sent).toEqual(expected);
+      const limit = request.request.context.get(TIME_LIMIT);
       if (expected.image === 'file') {
         const file = form.get('image') as File;
         expect([file.name, file.type]).toEqual(['foto.png', 'image/png']);
+        expect(limit).toBe(environment.downloadTimeLimit);
+      } else {
+        expect(limit).toBe(environment.requestTimeLimit);
       }
       request.flush({ message: 'Tarea creada correctamente', data: TASK });
       expect((await result).response.message).toBe('Tarea creada correctamente');

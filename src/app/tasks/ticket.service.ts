@@ -1,11 +1,14 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, Subject, tap } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { BaseService, readableObject } from '../core/http/base-service';
 import { isSet } from '../core/http/is-set';
+import { TIME_LIMIT } from '../core/http/time-limit';
 import { BaseModel } from '../core/models/base-model';
 import { Client } from '../core/models/client';
 import { User } from '../core/models/user';
+import { environment } from '../../environments/environment';
 import { Ticket } from './ticket';
 
 /** A flat filter record: each key becomes `filters[key]=value&` in the list query. */
@@ -92,7 +95,11 @@ export class TicketService extends BaseService {
     } else {
       form.append('image', '');
     }
-    return this.changeTicket(this.http.post(`${this.apiUrl}tickets/store`, form));
+    // A picture of up to 5 MB may take a while to go up over a phone's connection.
+    const context = picture
+      ? new HttpContext().set(TIME_LIMIT, environment.downloadTimeLimit)
+      : undefined;
+    return this.changeTicket(this.http.post(`${this.apiUrl}tickets/store`, form, { context }));
   }
 
   getAllSellers(): Observable<ApiResponse<User[]>> {
