@@ -395,7 +395,9 @@ test.describe('account of a seller', () => {
     await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
     await expect.poll(() => requests.length).toBe(1);
     expect(new URL(requests[0].url()).pathname).toBe('/api/accounts');
-    await expectToast(page, 'Seleccione un cliente para ver su cuenta corriente', 1500);
+    const refusal = await server.get('accounts');
+    expect(refusal.errors).toBeTruthy();
+    await expectToast(page, refusal.message, 1500);
     await expect(account(page).locator('.total-card')).toHaveCount(0);
 
     await account(page).getByRole('button', { name: 'Buscar cliente' }).click();
