@@ -130,8 +130,16 @@ test.describe('account of a client', () => {
     await expect(account(page).locator('ion-card', { hasText: 'Cliente:' })).toHaveCount(0);
     await expect(account(page).getByRole('button', { name: 'Descargar Cuenta.' })).toBeEnabled();
 
-    // A virtual list: a handful of cards exist, and scrolling to the end shows the oldest one.
+    // A virtual list: a handful of cards exist, the list is as tall as all of them, and
+    // scrolling to the end shows the oldest one.
     expect(await cards(page).count()).toBeLessThan(60);
+    const heights = await account(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => ({
+        spacer: viewport.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer')!.offsetHeight,
+        slot: viewport.querySelector<HTMLElement>('.movement-slot')!.offsetHeight,
+      }));
+    expect(heights.spacer).toBe(heights.slot * sales.length);
     await account(page)
       .locator('.page')
       .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));

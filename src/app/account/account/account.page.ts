@@ -25,6 +25,9 @@ import { DatePicker } from '../date-picker/date-picker';
 import { PdfFiles } from '../pdf-files';
 import { SaleDetails } from '../sale-details/sale-details';
 
+/** Height in pixels of one movement card with its margins. */
+const MOVEMENT_HEIGHT = 124;
+
 /**
  * A client's current account: the balance, the movements between two dates (optionally only
  * those pending imputation), the statement as PDF and, per movement, the sale details. A
@@ -67,6 +70,8 @@ export class AccountPage implements OnInit {
   protected readonly priceText = priceText;
   /** The pickers show a day as dd/MM/yyyy, the form in which it is sent. */
   protected readonly shownDate = sentDate;
+  /** The height of a movement's slot, which the virtual list counts on. */
+  protected readonly movementHeight = MOVEMENT_HEIGHT;
   protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
 
   constructor() {
