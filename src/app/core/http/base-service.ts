@@ -39,6 +39,44 @@ export function readableObject(value: unknown, what = 'answer'): ServerAnswer {
   return value as ServerAnswer;
 }
 
+/** The error body as JSON; a request read as text (the sign-out) receives it unparsed. */
+function errorBody(body: unknown): any {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The refusals of an expired sign-in: the sign-in screen answers them, no alert of a screen. */
+const expiredSignIns = new WeakSet<object>();
+
+/** Whether a refusal came from an answer that said the sign-in is no longer valid. */
+export function isExpiredSignIn(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && expiredSignIns.has(failure);
+}
+
+/** Ionic's overlays, which live at the document root: dialogs, popovers, alerts, loadings. */
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
+
+/**
+ * Closes every overlay on screen, the topmost first, so that the screen shown next is not left
+ * behind a dialog whose requests can only fail.
+ */
+export async function closeOverlays(
+  root: ParentNode | undefined = globalThis.document,
+): Promise<void> {
+  const open = Array.from(root?.querySelectorAll<HTMLElement>(OVERLAYS) ?? []).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  for (const overlay of open.reverse()) {
+    const dismiss = (overlay as { dismiss?: (data?: unknown, role?: string) => Promise<boolean> })
+      .dismiss;
+    await dismiss?.call(overlay, undefined, 'expired-sign-in').catch(() => false);
+  }
+}
+
 export abstract class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly router = inject(Router);
@@ -49,15 +87,17 @@ export abstract class BaseService {
   /**
    * Turns a failed request, or an answer that could not be read, into the failure outcome: an
    * `ApiResponse` with `error` set, whose `message` joins the server's validation messages.
-   * An expired sign-in (`httpCode` 401) leads to the sign-in screen.
+   * An expired sign-in (`httpCode` 401) closes the overlays on screen and then leads to the
+   * sign-in screen.
    */
   handleError(failure: unknown): Observable<never> {
     const response = new ApiResponse('', true, false, [] as unknown[], null, null);
-    const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
+    const body = failure instanceof HttpErrorResponse ? errorBody(failure.error) : undefined;
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && isSet(body.message)) {
       response.message = String(body.message);
       if (body.httpCode === 401) {
-        void this.router.navigateByUrl('/login');
+        expiredSignIns.add(response);
+        void closeOverlays().then(() => this.router.navigateByUrl('/login'));
       }
       if (isSet(body.data) && isSet(body.data.errors)) {
         const errors = body.data.errors;

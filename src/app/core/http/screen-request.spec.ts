@@ -1,9 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject, TimeoutError, of, throwError } from 'rxjs';
+import { Router } from '@angular/router';
+import { provideHttpClient } from '@angular/common/http';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
+import { BaseService } from './base-service';
 import { NO_CONNECTION_MESSAGE, ScreenRequest, injectScreenRequest } from './screen-request';
 
 /** A loading controller whose overlays appear only when the test says so. */
@@ -41,6 +45,17 @@ class Probe {
   readonly request: ScreenRequest = injectScreenRequest();
 }
 
+@Injectable({ providedIn: 'root' })
+class ProbeService extends BaseService {}
+
+/** A popover's component whose call is to outlive it, bound to the app's end instead. */
+@Component({ selector: 'app-probe-outliving', template: '' })
+class OutlivingProbe {
+  readonly request: ScreenRequest = injectScreenRequest(
+    inject(EnvironmentInjector).get(DestroyRef),
+  );
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('injectScreenRequest', () => {
@@ -48,7 +63,12 @@ describe('injectScreenRequest', () => {
   beforeEach(() => {
     loading = new ManualLoading();
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: loading }],
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        providePlatformFakes(),
+        provideHttpClient(),
+        { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+      ],
     });
   });
 
@@ -71,7 +91,11 @@ describe('injectScreenRequest', () => {
 
   const refusedAnswer = new ApiResponse('Sin stock', true, false, []);
   const thrown = new ApiResponse('Revise las credenciales', true, false, []);
-  const expired = new ApiResponse('Token vencido', true, false, []);
+  // An expired sign-in as the pipeline reports it: the sign-in screen answers it.
+  const expired = () =>
+    TestBed.inject(ProbeService).handleError(
+      new HttpErrorResponse({ status: 401, error: { message: 'Token vencido', httpCode: 401 } }),
+    );
   const cases: {
     name: string;
     request: () => Observable<unknown>;
@@ -116,9 +140,15 @@ describe('injectScreenRequest', () => {
       channel: 'failure',
     },
     {
-      name: 'an expired sign-in',
-      request: () => throwError(() => expired),
-      refused: 'Token vencido',
+      name: 'an expired sign-in, which no alert of the screen answers',
+      request: expired,
+      refused: undefined,
+      channel: undefined,
+    },
+    {
+      name: 'a 401 that is no expired sign-in of the pipeline',
+      request: () => throwError(() => new HttpErrorResponse({ status: 401 })),
+      refused: NO_CONNECTION_MESSAGE,
       channel: 'failure',
     },
   ];
@@ -200,6 +230,19 @@ describe('injectScreenRequest', () => {
     loading.appear();
     await settle();
     expect(seen.refused).toBeUndefined();
+    expect(loading.onScreen).toBe(0);
+  });
+
+  it('a call bound to a longer lifetime outlives its component', async () => {
+    const answer = new Subject<ApiResponse>();
+    const fixture = TestBed.createComponent(OutlivingProbe);
+    const done = vi.fn();
+    fixture.componentInstance.request(answer, { loading: 'Cerrando sesion ..', done });
+    loading.appear();
+    fixture.destroy();
+    answer.next(new ApiResponse('', false, false, true));
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
     expect(loading.onScreen).toBe(0);
   });
 

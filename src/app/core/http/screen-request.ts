@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from './api-response';
+import { isExpiredSignIn } from './base-service';
 
 /** The text of a refusal that carries no message of its own. */
 export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor. Reintentelo';
@@ -19,7 +20,8 @@ export interface ScreenRequestOptions<T> {
   done?: (result: T) => void;
   /**
    * The refusal, with a message that is never empty; runs after the overlay has gone, so that
-   * an alert or toast it opens is not closed with the overlay.
+   * an alert or toast it opens is not closed with the overlay. An expired sign-in is not handed
+   * on: the sign-in screen answers it, and an alert would only stand in front of it.
    */
   refused?: (failure: ApiResponse, channel: RefusalChannel) => void;
   /** Runs once the request has ended either way (not when the screen went away first). */
@@ -68,10 +70,13 @@ export function openLoading(controller: LoadingController, message: string): () 
  * initializer; the function it gives runs a service call under an optional loading overlay,
  * hands a result to `done` and both failure channels to `refused`, always closes the overlay,
  * and drops the call, and any handler still to run, when the screen is destroyed.
+ *
+ * `lifetime` replaces the screen's own end, for a call that must outlive the popover that
+ * starts it (the sign-out of the profile menu, which is closed before the request).
  */
-export function injectScreenRequest(): ScreenRequest {
+export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
   const loadingController = inject(LoadingController);
-  const destroyRef = inject(DestroyRef);
+  const destroyRef = lifetime ?? inject(DestroyRef);
   let destroyed = false;
   const running = new Set<Subscription>();
   destroyRef.onDestroy(() => {
@@ -94,7 +99,9 @@ export function injectScreenRequest(): ScreenRequest {
     const refuse = (failure: ApiResponse, channel: RefusalChannel): void => {
       void close().then(() => {
         if (destroyed) return;
-        options.refused?.(failure, channel);
+        if (!isExpiredSignIn(failure)) {
+          options.refused?.(failure, channel);
+        }
         end();
       });
     };
