@@ -438,7 +438,7 @@ test.describe('contact screen', () => {
     await fillContact(page, 'Ferretería Sur', 'compras@sur.test', 'Hola');
     await sendButton(page).click();
     const toast = overlays.toast(page);
-    await expect(toast).toContainText('No se pudo enviar el mensaje. Reintentelo');
+    await expect(toast).toContainText('No se pudo conectar con el servidor. Reintentelo');
     await expect(toast).toHaveAttribute('color', 'danger');
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(field(page, 'business')).toHaveValue('Ferretería Sur');

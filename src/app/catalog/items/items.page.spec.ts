@@ -146,7 +146,7 @@ describe('ItemsPage', () => {
     expect(page.filteredProducts()).toHaveLength(2);
   });
 
-  it('follows the signed-in state and fetches the list again, without an overlay', () => {
+  it('follows the signed-in state and fetches the list again, without an overlay', async () => {
     const auth = TestBed.inject(AuthService);
     const page = open({ groupId: '1', modelId: '2' });
     http.expectOne('/api/catalog/1/2/products').flush(products('Sin precio'));
@@ -160,6 +160,8 @@ describe('ItemsPage', () => {
       .expectOne('/api/catalog/1/2/products')
       .flush({ data: [{ id: 1, description: 'Con precio', price: 10 }] });
     expect(page.products()[0].price).toBe(10);
+    // Only the first load showed an overlay.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loadings).toHaveLength(1);
 
     auth.deleteStorage();

@@ -8,7 +8,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
 import { BaseService } from './base-service';
-import { NO_CONNECTION_MESSAGE, ScreenRequest, injectScreenRequest } from './screen-request';
+import {
+  NO_CONNECTION_MESSAGE,
+  ScreenRequest,
+  injectScreenRequest,
+  openLoading,
+} from './screen-request';
 
 /** A loading controller whose overlays appear only when the test says so. */
 class ManualLoading {
@@ -253,5 +258,36 @@ describe('injectScreenRequest', () => {
     await settle();
     expect(loading.overlays).toHaveLength(0);
     expect(done).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('openLoading', () => {
+  it('shows a new overlay only once those still going away are gone', async () => {
+    const events: string[] = [];
+    let finishFirst: () => void = () => undefined;
+    const controller = {
+      create: ({ message }: { message: string }) => {
+        events.push(`create ${message}`);
+        return Promise.resolve({
+          present: () => Promise.resolve(),
+          dismiss: () =>
+            message === 'primero'
+              ? new Promise<boolean>((resolve) => (finishFirst = () => resolve(true)))
+              : Promise.resolve(true),
+        });
+      },
+    } as unknown as LoadingController;
+
+    const closeFirst = openLoading(controller, 'primero');
+    await settle();
+    void closeFirst();
+    const closeSecond = openLoading(controller, 'segundo');
+    await settle();
+    expect(events).toEqual(['create primero']);
+
+    finishFirst();
+    await settle();
+    expect(events).toEqual(['create primero', 'create segundo']);
+    await closeSecond();
   });
 });

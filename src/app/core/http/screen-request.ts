@@ -47,22 +47,36 @@ export function refusalOf(failure: unknown): ApiResponse {
 }
 
 /**
+ * The closing of every loading overlay still going away. Ionic gives the page back to screen
+ * readers and taps (it drops `aria-hidden` from the app) only when the last overlay starts to
+ * close; an overlay shown while another is still fading out would leave the page hidden for
+ * good, so a new overlay waits for those to be gone.
+ */
+const closing = new WeakMap<LoadingController, Promise<unknown>>();
+
+/**
  * Shows a loading overlay without holding up the request that it covers, and gives the one
  * function that closes it. Closing waits for the overlay to be shown first, so that an answer
  * that arrives before the overlay has appeared cannot leave it on screen; closing twice is
  * harmless.
  */
 export function openLoading(controller: LoadingController, message: string): () => Promise<void> {
-  const shown = controller.create({ message }).then(async (loading) => {
+  const shown = (closing.get(controller) ?? Promise.resolve()).then(async () => {
+    const loading = await controller.create({ message });
     await loading.present();
     return loading;
   });
   let closed: Promise<void> | undefined;
-  return () =>
-    (closed ??= shown.then(
-      (loading) => loading.dismiss().then(() => undefined),
-      () => undefined,
-    ));
+  return () => {
+    if (!closed) {
+      closed = shown.then(
+        (loading) => loading.dismiss().then(() => undefined),
+        () => undefined,
+      );
+      closing.set(controller, Promise.all([closing.get(controller), closed]));
+    }
+    return closed;
+  };
 }
 
 /**
