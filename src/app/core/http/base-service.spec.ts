@@ -205,7 +205,7 @@ describe('closeOverlays', () => {
     };
     overlay('ion-popover', 'menu');
     overlay('ion-modal', 'cart');
-    overlay('ion-modal', 'closed before', true);
+    overlay('ion-modal', 'still appearing', true);
     overlay('ion-alert', 'alert');
     overlay('ion-toast', 'toast');
 
@@ -213,9 +213,27 @@ describe('closeOverlays', () => {
 
     expect(order).toEqual([
       'alert expired-sign-in',
+      'still appearing expired-sign-in',
       'cart expired-sign-in',
       'menu expired-sign-in',
     ]);
+  });
+
+  it('closes a dialog that refuses while it appears once it has appeared', async () => {
+    const modal = document.createElement('ion-modal') as HTMLElement & { dismiss?: unknown };
+    let shown = false;
+    const answers: boolean[] = [];
+    modal.dismiss = () => {
+      answers.push(shown);
+      return Promise.resolve(shown);
+    };
+    document.body.append(modal);
+    const closing = closeOverlays();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    shown = true;
+    modal.dispatchEvent(new Event('didPresent'));
+    await closing;
+    expect(answers).toEqual([false, true]);
   });
 
   it('goes on when an overlay refuses to close', async () => {

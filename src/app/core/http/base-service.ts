@@ -62,19 +62,37 @@ const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loadi
 
 /**
  * Closes every overlay on screen, the topmost first, so that the screen shown next is not left
- * behind a dialog whose requests can only fail.
+ * behind a dialog whose requests can only fail. An overlay still on its way in (a dialog whose
+ * first request is answered before it has appeared) refuses to close: it is closed as soon as
+ * it has appeared.
  */
 export async function closeOverlays(
   root: ParentNode | undefined = globalThis.document,
 ): Promise<void> {
-  const open = Array.from(root?.querySelectorAll<HTMLElement>(OVERLAYS) ?? []).filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
+  // Overlays on their way in are still marked hidden: they are taken too.
+  const open = Array.from(root?.querySelectorAll<HTMLElement>(OVERLAYS) ?? []);
   for (const overlay of open.reverse()) {
-    const dismiss = (overlay as { dismiss?: (data?: unknown, role?: string) => Promise<boolean> })
-      .dismiss;
-    await dismiss?.call(overlay, undefined, 'expired-sign-in').catch(() => false);
+    if (!(await dismissOverlay(overlay))) {
+      await appeared(overlay);
+      await dismissOverlay(overlay);
+    }
   }
+}
+
+type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+function dismissOverlay(overlay: Overlay): Promise<boolean> {
+  return (overlay.dismiss?.(undefined, 'expired-sign-in') ?? Promise.resolve(true)).catch(
+    () => true,
+  );
+}
+
+/** Ionic's overlays announce with `didPresent` that they have appeared; a second at most. */
+function appeared(overlay: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    overlay.addEventListener('didPresent', () => resolve(), { once: true });
+    setTimeout(resolve, 1000);
+  });
 }
 
 export abstract class BaseService {
