@@ -49,12 +49,23 @@ function errorBody(body: unknown): any {
   }
 }
 
-/** The refusals of an expired sign-in: the sign-in screen answers them, no alert of a screen. */
-const expiredSignIns = new WeakSet<object>();
+/** The refusals of an expired sign-in, each with the moment the sign-in screen is shown. */
+const expiredSignIns = new WeakMap<object, Promise<unknown>>();
 
 /** Whether a refusal came from an answer that said the sign-in is no longer valid. */
 export function isExpiredSignIn(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && expiredSignIns.has(failure);
+}
+
+/**
+ * Settles once the overlays are closed and the sign-in screen is shown, for the refusal of an
+ * expired sign-in; at once for any other.
+ */
+export function signInShown(failure: unknown): Promise<unknown> {
+  return (
+    (typeof failure === 'object' && failure !== null && expiredSignIns.get(failure)) ||
+    Promise.resolve()
+  );
 }
 
 /** Ionic's overlays, which live at the document root: dialogs, popovers, alerts, loadings. */
@@ -114,8 +125,12 @@ export abstract class BaseService {
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && isSet(body.message)) {
       response.message = String(body.message);
       if (body.httpCode === 401) {
-        expiredSignIns.add(response);
-        void closeOverlays().then(() => this.router.navigateByUrl('/login'));
+        expiredSignIns.set(
+          response,
+          closeOverlays()
+            .then(() => this.router.navigateByUrl('/login'))
+            .catch(() => false),
+        );
       }
       if (isSet(body.data) && isSet(body.data.errors)) {
         const errors = body.data.errors;

@@ -145,10 +145,10 @@ describe('injectScreenRequest', () => {
       channel: 'failure',
     },
     {
-      name: 'an expired sign-in, which no alert of the screen answers',
+      name: 'an expired sign-in',
       request: expired,
-      refused: undefined,
-      channel: undefined,
+      refused: 'Token vencido',
+      channel: 'failure',
     },
     {
       name: 'a 401 that is no expired sign-in of the pipeline',
@@ -236,6 +236,35 @@ describe('injectScreenRequest', () => {
     await settle();
     expect(seen.refused).toBeUndefined();
     expect(loading.onScreen).toBe(0);
+  });
+
+  it('an expired sign-in is handed on only once the sign-in screen is shown', async () => {
+    let showSignIn: (shown: boolean) => void = () => undefined;
+    const router = TestBed.inject(Router) as unknown as { navigateByUrl: () => Promise<boolean> };
+    router.navigateByUrl = () => new Promise((resolve) => (showSignIn = resolve));
+    const { seen } = run(expired());
+    await settle();
+    loading.appear();
+    await settle();
+    expect(seen.refused).toBeUndefined();
+    expect(loading.onScreen).toBe(0);
+    showSignIn(true);
+    await settle();
+    expect(seen.refused).toBe('Token vencido');
+  });
+
+  it('a screen closed on the way to the sign-in screen hears nothing of it', async () => {
+    let showSignIn: (shown: boolean) => void = () => undefined;
+    const router = TestBed.inject(Router) as unknown as { navigateByUrl: () => Promise<boolean> };
+    router.navigateByUrl = () => new Promise((resolve) => (showSignIn = resolve));
+    const { fixture, seen } = run(expired());
+    await settle();
+    loading.appear();
+    await settle();
+    fixture.destroy();
+    showSignIn(true);
+    await settle();
+    expect(seen).toEqual({ always: 0 });
   });
 
   it('a call bound to a longer lifetime outlives its component', async () => {

@@ -2,7 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from './api-response';
-import { isExpiredSignIn } from './base-service';
+import { signInShown } from './base-service';
 
 /** The text of a refusal that carries no message of its own. */
 export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor. Reintentelo';
@@ -20,8 +20,9 @@ export interface ScreenRequestOptions<T> {
   done?: (result: T) => void;
   /**
    * The refusal, with a message that is never empty; runs after the overlay has gone, so that
-   * an alert or toast it opens is not closed with the overlay. An expired sign-in is not handed
-   * on: the sign-in screen answers it, and an alert would only stand in front of it.
+   * an alert or toast it opens is not closed with the overlay. The refusal of an expired
+   * sign-in comes once the open dialogs are closed and the sign-in screen is shown, so that
+   * what it opens is not left behind them, and a dialog closed on the way hears nothing.
    */
   refused?: (failure: ApiResponse, channel: RefusalChannel) => void;
   /** Runs once the request has ended either way (not when the screen went away first). */
@@ -111,11 +112,9 @@ export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
       }
     };
     const refuse = (failure: ApiResponse, channel: RefusalChannel): void => {
-      void close().then(() => {
+      void Promise.all([close(), signInShown(failure)]).then(() => {
         if (destroyed) return;
-        if (!isExpiredSignIn(failure)) {
-          options.refused?.(failure, channel);
-        }
+        options.refused?.(failure, channel);
         end();
       });
     };
