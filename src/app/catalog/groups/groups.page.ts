@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
@@ -43,6 +44,7 @@ import { Group } from '../group';
 export class GroupsPage extends BasePage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly navController = inject(NavController);
+  private readonly request = injectScreenRequest();
 
   protected readonly groups = signal<Group[]>([]);
 

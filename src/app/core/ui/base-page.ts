@@ -1,19 +1,16 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject } from 'rxjs';
-import { ScreenRequest, injectScreenRequest } from '../http/screen-request';
 
 /**
  * Base of pages that show a loading overlay and cut their running requests when they close:
- * calls made with `request` (the screen request helper) and listeners piped through
- * `takeUntil(this.componentDestroyed)` end with the page.
+ * listeners piped through `takeUntil(this.componentDestroyed)` end with the page. Server calls
+ * go through the screen request helper (`injectScreenRequest`), which ends with the page too.
  */
 @Directive()
 export abstract class BasePage implements OnDestroy {
   protected readonly loadingController = inject(LoadingController);
   protected readonly componentDestroyed = new Subject<void>();
-  /** Calls the server under an optional overlay; see `injectScreenRequest`. */
-  protected readonly request: ScreenRequest = injectScreenRequest();
 
   async presentLoading(message: string): Promise<void> {
     const loading = await this.loadingController.create({ message });
