@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
 import { ApiError, ok } from '../http/envelope.ts';
@@ -48,14 +49,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const email = request.body.email.trim();
-      const wait = throttle.retryAfter(email, request.ip);
-      if (wait > 0) {
-        const minutes = Math.ceil(wait / 60000);
+      // Counted before the password is checked, so that parallel attempts cannot overtake the limit.
+      const reservation = throttle.reserve(email, request.ip);
+      if (!reservation.allowed) {
+        const minutes = Math.ceil(reservation.retryAfterMs / 60000);
         throw new ApiError(
           429,
           `Demasiados intentos fallidos. Intente nuevamente en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
         );
       }
+      const { attempt } = reservation;
+      if (attempt.delayMs > 0) await delay(attempt.delayMs);
       const user = findUser.get(email) as UserRow | undefined;
       // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
       const valid = await verifyPassword(
@@ -63,11 +67,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         user?.password_hash ?? (await decoyHash()),
       );
       if (!user || !valid) {
-        throttle.fail(email, request.ip);
         // Wrong credentials are a normal answer without an access token.
         return ok({ message: WRONG_CREDENTIALS }, WRONG_CREDENTIALS);
       }
-      throttle.succeed(email);
+      attempt.succeed();
       const { token, expiresAt } = sessions.create(user.id, request.body.deviceToken || null);
       const message = `Bienvenido/a, ${user.name}`;
       return ok(

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LoginThrottle, DEFAULT_THROTTLE } from '../src/auth/throttle.ts';
+import { demoAccounts } from '../src/db/seed.ts';
+import { ACCOUNTS, PASSWORD, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A sign-in as if it came from `address` (the listener only ever sees loopback). */
+async function signIn(email: string, password: string, address: string) {
+  const res = await server!.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: address,
+    payload: { email, password, deviceToken: null },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const outcome = (a: { status: number; body: any }) =>
+  a.status === 429 ? 'refused' : a.body.data?.accessToken ? 'signed in' : 'wrong password';
+
+describe('sign-in throttle under parallel requests', () => {
+  it('checks at most the limit of 50 parallel wrong passwords for one e-mail', async () => {
+    server = await startServer({ throttle: { maxPerPair: 5, maxPerAddress: 20 } });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => signIn(ACCOUNTS.seller, 'mal', '10.1.0.1')),
+    );
+    const counts = answers.map(outcome).reduce<Record<string, number>>((c, o) => {
+      c[o] = (c[o] ?? 0) + 1;
+      return c;
+    }, {});
+    expect(counts).toEqual({ 'wrong password': 5, refused: 45 });
+  });
+
+  it('lets the right password in from other addresses after one address failed for every account', async () => {
+    server = await startServer({
+      throttle: { maxPerPair: 5, maxPerAddress: 20, delayStepMs: 1, maxDelayMs: 20 },
+    });
+    const emails = demoAccounts().map((a) => a.email);
+    expect(emails.length).toBe(8);
+    const attack = await Promise.all(
+      emails.flatMap((email) => Array.from({ length: 6 }, () => signIn(email, 'mal', '10.2.0.1'))),
+    );
+    expect(attack.filter((a) => outcome(a) === 'wrong password').length).toBe(20);
+    // The attacking address is refused, even with the right password...
+    expect(outcome(await signIn(ACCOUNTS.client, PASSWORD, '10.2.0.1'))).toBe('refused');
+    // ...but nobody else is locked out.
+    for (const [i, email] of emails.entries())
+      expect(outcome(await signIn(email, PASSWORD, `10.3.0.${i + 1}`)), email).toBe('signed in');
+  });
+});
+
+describe('LoginThrottle', () => {
+  const options = { ...DEFAULT_THROTTLE, slowAfterPerEmail: 2, delayStepMs: 100, maxDelayMs: 350 };
+
+  it('slows an e-mail down more with every failure from any address, up to the cap', () => {
+    const throttle = new LoginThrottle(options);
+    const delays = Array.from({ length: 6 }, (_, i) => {
+      const r = throttle.reserve('Ana@Demo.test', `10.0.0.${i}`, 1000);
+      return r.allowed ? r.attempt.delayMs : -1;
+    });
+    expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
+  });
+
+  it('gives a successful attempt back and clears its pair', () => {
+    const throttle = new LoginThrottle({ ...options, maxPerPair: 2 });
+    const first = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    expect(first.allowed).toBe(true);
+    const second = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    if (!second.allowed) throw new Error('second attempt refused');
+    expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000).allowed).toBe(false);
+    second.attempt.succeed();
+    expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000).allowed).toBe(true);
+  });
+
+  it('lets a pair try again once its oldest failure leaves the window', () => {
+    const throttle = new LoginThrottle({ ...options, maxPerPair: 1 });
+    throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    const refused = throttle.reserve('ana@demo.test', '10.0.0.1', 2000);
+    expect(refused).toEqual({ allowed: false, retryAfterMs: options.windowMs - 1000 });
+    expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000 + options.windowMs).allowed).toBe(
+      true,
+    );
+  });
+});
