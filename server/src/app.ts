@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -16,6 +17,7 @@ import { ensurePictures, type PictureSpec } from './db/pictures.ts';
 import { openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
+import { DEFAULT_LIMITS, type Limits } from './http/limits.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
@@ -38,6 +40,7 @@ export interface AppOptions {
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   throttle?: Partial<ThrottleOptions>;
+  limits?: Partial<Limits>;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -53,6 +56,7 @@ export interface AppContext {
   sessions: Sessions;
   hooks: SessionHooks;
   throttle: LoginThrottle;
+  limits: Limits;
   demoPassword: string;
 }
 
@@ -125,12 +129,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL);
   app.decorate('ctx', {
     db,
     sessions,
     hooks: sessionHooks(sessions),
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }),
+    limits,
     demoPassword,
   } satisfies AppContext);
   app.decorateRequest('user', null);
@@ -227,6 +233,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn(`${options.webDir} no existe: sólo se sirve la API`);
   }
 
+  // Only the routes that ask for it (sign-in, contact) are rate-limited.
+  await app.register(rateLimit, { global: false });
   for (const routes of [
     authRoutes,
     contactRoutes,

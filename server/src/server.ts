@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_CORS_ORIGINS, DEFAULT_TOKEN_TTL } from './app.ts';
 import { demoAccounts } from './db/seed.ts';
+import { DEFAULT_LIMITS } from './http/limits.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -16,6 +17,15 @@ const corsOrigins = (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
   .map((o) => o.trim())
   .filter(Boolean);
 const tokenTtl = Number(env.TOKEN_TTL || DEFAULT_TOKEN_TTL);
+const perMinute = (name: 'LOGIN_RATE_LIMIT' | 'CONTACT_RATE_LIMIT', fallback: number) => {
+  const value = Number(env[name] || fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} inválido: ${env[name]}`);
+  return value;
+};
+const limits = {
+  loginsPerMinute: perMinute('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
+  contactsPerMinute: perMinute('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+};
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT inválido: ${env.PORT}`);
@@ -27,6 +37,7 @@ const app = await buildApp({
   demoPassword,
   corsOrigins,
   tokenTtl,
+  limits,
   webDir,
   logger: { level: env.LOG_LEVEL || 'warn' },
 });

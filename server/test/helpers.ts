@@ -44,7 +44,14 @@ export async function startServer(
   options: Partial<AppOptions> & { keepData?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvena-test-'));
-  const app = await buildApp({ demoPassword: PASSWORD, webDir: null, ...options, dataDir });
+  const app = await buildApp({
+    demoPassword: PASSWORD,
+    webDir: null,
+    ...options,
+    // Every test file signs in and writes from one address; the abuse tests set their own limits.
+    limits: { loginsPerMinute: 1000, contactsPerMinute: 1000, ...options.limits },
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -87,3 +87,28 @@ describe('LoginThrottle', () => {
     );
   });
 });
+
+describe('contact messages', () => {
+  it('are rate-limited per address with a Spanish message', async () => {
+    server = await startServer({ limits: { contactsPerMinute: 3 } });
+    const send = (address: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/contact',
+        remoteAddress: address,
+        payload: { email: 'a@b.test', razonSocial: 'X', consulta: 'Y' },
+      });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send('10.5.0.1')));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, ...Array(7).fill(429)]);
+    const refused = answers.find((a) => a.statusCode === 429)!.json();
+    expect(refused.message).toMatch(
+      /^Envió demasiados mensajes\. Intente nuevamente en 1 minuto\.$/,
+    );
+    const stored = server!.app.ctx.db
+      .prepare('SELECT count(*) FROM contact_messages')
+      .pluck()
+      .get();
+    expect(stored).toBe(3);
+    expect((await send('10.5.0.2')).statusCode).toBe(200);
+  });
+});

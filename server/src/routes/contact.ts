@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, type FieldErrors } from '../http/envelope.ts';
+import { perMinute } from '../http/limits.ts';
 
 interface ContactBody {
   email?: string;
@@ -14,7 +15,7 @@ const FIELDS: [keyof ContactBody, string][] = [
 ];
 
 export default async function contactRoutes(app: FastifyInstance): Promise<void> {
-  const { db, hooks } = app.ctx;
+  const { db, hooks, limits } = app.ctx;
   const insert = db.prepare(
     'INSERT INTO contact_messages (email, company, question, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -24,7 +25,10 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
     '/contact',
     {
       onRequest: hooks.optionalUser,
-      config: { validationReply: 'envelope' },
+      config: {
+        validationReply: 'envelope',
+        rateLimit: perMinute(limits.contactsPerMinute, 'Envió demasiados mensajes.'),
+      },
       schema: {
         body: {
           type: 'object',

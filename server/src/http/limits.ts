@@ -1,0 +1,33 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { ApiError } from './envelope.ts';
+
+/** How much one client may ask of the server. Tests and the browser-test server set their own. */
+export interface Limits {
+  /** Sign-ins per address and minute, whatever their outcome. */
+  loginsPerMinute: number;
+  /** Contact messages per address and minute. */
+  contactsPerMinute: number;
+  /** Live access tokens per user; a new sign-in revokes the oldest past it. */
+  tokensPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginsPerMinute: 10,
+  contactsPerMinute: 5,
+  tokensPerUser: 20,
+};
+
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+}
+
+/** A route's rate limit per address, answered with the 429 error body and a Spanish message. */
+export function perMinute(max: number, message: string): RateLimitOptions {
+  return {
+    max,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `${message} Intente nuevamente en ${minutesText(context.ttl)}.`),
+  };
+}
