@@ -130,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL);
+  const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL, limits.tokensPerUser);
   app.decorate('ctx', {
     db,
     sessions,

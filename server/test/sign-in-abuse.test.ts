@@ -112,3 +112,46 @@ describe('contact messages', () => {
     expect((await send('10.5.0.2')).statusCode).toBe(200);
   });
 });
+
+describe('sign-in floods', () => {
+  it('rate-limits sign-ins per address, right passwords too, with a Spanish message', async () => {
+    server = await startServer({ limits: { loginsPerMinute: 4 } });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => signIn(ACCOUNTS.seller, PASSWORD, '10.4.0.1')),
+    );
+    expect(answers.map(outcome).sort()).toEqual([
+      ...Array(4).fill('refused'),
+      ...Array(4).fill('signed in'),
+    ]);
+    const refused = answers.find((a) => a.status === 429)!;
+    expect(refused.body).toMatchObject({ httpCode: 429, data: { errors: {} } });
+    expect(refused.body.message).toMatch(/^Demasiados intentos de ingreso\. Intente nuevamente en/);
+    expect(outcome(await signIn(ACCOUNTS.seller, PASSWORD, '10.4.0.2'))).toBe('signed in');
+  });
+
+  it('keeps at most the newest live tokens of a user, revoking the oldest', async () => {
+    server = await startServer({ limits: { tokensPerUser: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await server.login('client'));
+    const live = await Promise.all(
+      tokens.map(async (t) => (await server!.get('/api/cart/view', t)).status),
+    );
+    expect(live).toEqual([401, 401, 200, 200, 200]);
+  });
+
+  it.each([
+    ['4,096 bytes', 'a'.repeat(4096), 200],
+    ['4,097 bytes', 'a'.repeat(4097), 400],
+    ['2,000 characters of 3 bytes', '€'.repeat(2000), 400],
+  ])('takes a device token of %s with the status of its row', async (_case, deviceToken, status) => {
+    server = await startServer();
+    const res = await server.post('/api/login', {
+      email: ACCOUNTS.client,
+      password: PASSWORD,
+      deviceToken,
+    });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.data.accessToken).toBeDefined();
+    else expect(res.body.data.errors).toHaveProperty('deviceToken');
+  });
+});

@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { perMinute } from '../http/limits.ts';
 
 interface LoginBody {
   email: string;
@@ -19,10 +20,11 @@ interface UserRow {
   password_hash: string;
 }
 
+const MAX_DEVICE_TOKEN_BYTES = 4096;
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sessions, throttle } = app.ctx;
+  const { db, sessions, throttle, limits } = app.ctx;
   const findUser = db.prepare(
     'SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?',
   );
@@ -30,6 +32,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/login',
     {
+      // Hashing a password is costly: a flood of sign-ins, even right ones, would starve the rest.
+      config: { rateLimit: perMinute(limits.loginsPerMinute, 'Demasiados intentos de ingreso.') },
+      bodyLimit: 16 * 1024,
       schema: {
         body: {
           type: 'object',
@@ -48,6 +53,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      const deviceToken = request.body.deviceToken || null;
+      if (deviceToken !== null && Buffer.byteLength(deviceToken) > MAX_DEVICE_TOKEN_BYTES)
+        throw new ApiError(400, 'El identificador del dispositivo es demasiado largo', {
+          deviceToken: 'El identificador del dispositivo es demasiado largo',
+        });
       const email = request.body.email.trim();
       // Counted before the password is checked, so that parallel attempts cannot overtake the limit.
       const reservation = throttle.reserve(email, request.ip);
@@ -71,7 +81,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return ok({ message: WRONG_CREDENTIALS }, WRONG_CREDENTIALS);
       }
       attempt.succeed();
-      const { token, expiresAt } = sessions.create(user.id, request.body.deviceToken || null);
+      const { token, expiresAt } = sessions.create(user.id, deviceToken);
       const message = `Bienvenido/a, ${user.name}`;
       return ok(
         {
