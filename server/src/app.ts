@@ -17,7 +17,12 @@ import { ensurePictures, type PictureSpec } from './db/pictures.ts';
 import { openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
-import { DEFAULT_LIMITS, type Limits } from './http/limits.ts';
+import {
+  DEFAULT_HTTP_LIMITS,
+  DEFAULT_LIMITS,
+  type HttpLimits,
+  type Limits,
+} from './http/limits.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
@@ -41,6 +46,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   throttle?: Partial<ThrottleOptions>;
   limits?: Partial<Limits>;
+  http?: Partial<HttpLimits>;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -120,8 +126,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     [...pictureSpecs(), ...NEWS_PICTURES].map((s) => [s.path, s]),
   );
 
+  const http: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
+    http: {
+      headersTimeout: http.headersTimeout,
+      requestTimeout: http.requestTimeout,
+      connectionsCheckingInterval: http.checkInterval,
+    },
+    requestTimeout: http.requestTimeout,
+    keepAliveTimeout: http.keepAliveTimeout,
+    connectionTimeout: http.connectionTimeout,
     ajv: {
       // verbose: validation failures carry their schema, where the Spanish messages live.
       customOptions: { verbose: true, allErrors: false },
@@ -139,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     demoPassword,
   } satisfies AppContext);
+  app.server.maxConnections = http.maxConnections;
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.close());
 

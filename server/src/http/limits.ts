@@ -31,3 +31,31 @@ export function perMinute(max: number, message: string): RateLimitOptions {
       new ApiError(429, `${message} Intente nuevamente en ${minutesText(context.ttl)}.`),
   };
 }
+
+/**
+ * Time limits and the connection cap of the HTTP server, so that idle or slow sockets (a
+ * request sent a few bytes at a time, or never finished) are closed instead of held.
+ */
+export interface HttpLimits {
+  /** The request line and headers must arrive within this (ms). */
+  headersTimeout: number;
+  /** The whole request, body included (a 5 MB picture from a slow phone), within this (ms). */
+  requestTimeout: number;
+  /** An idle kept-alive connection is closed after this (ms). */
+  keepAliveTimeout: number;
+  /** A socket with no traffic at all is closed after this (ms). */
+  connectionTimeout: number;
+  /** How often the server checks the two request time limits (ms). */
+  checkInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+  connectionTimeout: 120_000,
+  checkInterval: 1_000,
+  maxConnections: 1024,
+};
