@@ -16,6 +16,7 @@ import { NEWS_PICTURES } from './db/news-data.ts';
 import { ensurePictures, type PictureSpec } from './db/pictures.ts';
 import { openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
+import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolOptions } from './pdf/pool.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
 import {
   DEFAULT_HTTP_LIMITS,
@@ -47,6 +48,7 @@ export interface AppOptions {
   throttle?: Partial<ThrottleOptions>;
   limits?: Partial<Limits>;
   http?: Partial<HttpLimits>;
+  pdfPool?: Partial<PdfPoolOptions>;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -63,6 +65,7 @@ export interface AppContext {
   hooks: SessionHooks;
   throttle: LoginThrottle;
   limits: Limits;
+  pdf: PdfPool;
   demoPassword: string;
 }
 
@@ -145,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const pdf = new PdfPool({ ...DEFAULT_PDF_POOL, ...options.pdfPool });
   const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL, limits.tokensPerUser);
   app.decorate('ctx', {
     db,
@@ -152,11 +156,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hooks: sessionHooks(sessions),
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }),
     limits,
+    pdf,
     demoPassword,
   } satisfies AppContext);
   app.server.maxConnections = http.maxConnections;
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await pdf.close();
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -4,8 +4,7 @@ import { movementName, voucherNumber, type MovementKind } from '../db/account-da
 import { slug } from '../db/seed.ts';
 import { CLIENT_COLUMNS, CLIENT_JOINS, formatDate, money, type ClientRow } from '../db/records.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { invoicePdf, type DocumentClient } from '../pdf/invoice.ts';
-import { statementPdf } from '../pdf/statement.ts';
+import type { DocumentClient } from '../pdf/invoice.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -102,7 +101,7 @@ class Refusal {
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, hooks } = app.ctx;
+  const { db, hooks, pdf } = app.ctx;
   const q = {
     client: db.prepare(`SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id = ?`),
     clientByBackend: db.prepare(
@@ -410,7 +409,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       type Linked = MovementRow & { imputation_date: string; amount_cents: number };
       const linked = (sale.total_cents > 0 ? q.creditsOf : q.debitsOf).all(sale.id) as Linked[];
       const ref = reference(sale);
-      const bytes = await invoicePdf({
+      const bytes = await pdf.invoice({
         name: ref.name,
         number: ref.number,
         date: ref.date!,
@@ -478,7 +477,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         period.to,
       ) as MovementRow[];
       rows.reverse();
-      const bytes = await statementPdf({
+      const bytes = await pdf.statement({
         client: documentClient(client),
         from: period.fromText,
         to: period.toText,
