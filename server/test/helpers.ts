@@ -30,7 +30,13 @@ export interface TestServer {
   request<T = any>(
     method: string,
     path: string,
-    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string | null;
+      body?: unknown;
+      /** Sent as it is, instead of `body` as JSON. */
+      rawBody?: string | Buffer;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer<T>>;
   get<T = any>(path: string, token?: string | null): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string | null): Promise<Answer<T>>;
@@ -55,7 +61,11 @@ export async function startServer(
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const request: TestServer['request'] = async (method, path, { token, body, headers } = {}) => {
+  const request: TestServer['request'] = async (
+    method,
+    path,
+    { token, body, rawBody, headers } = {},
+  ) => {
     const res = await fetch(base + path, {
       method,
       headers: {
@@ -64,7 +74,7 @@ export async function startServer(
         ...(token ? { authorization: `Bearer  ${token}` } : {}),
         ...headers,
       },
-      body: body !== undefined ? JSON.stringify(body) : undefined,
+      body: rawBody ?? (body !== undefined ? JSON.stringify(body) : undefined),
     });
     const type = res.headers.get('content-type') ?? '';
     const payload = type.includes('json') ? await res.json() : await res.arrayBuffer();

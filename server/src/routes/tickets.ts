@@ -93,6 +93,7 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | null
   return found ? { ext: found.ext, type: found.type } : null;
 }
 
+const MALFORMED_FORM = 'El formulario enviado está incompleto o dañado';
 const STORED_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
 
 /** The description is typed as plain text; it is kept as the HTML that shows that text. */
@@ -451,8 +452,9 @@ export default async function ticketRoutes(
       }
     } catch (err) {
       // The picture is the last part the app sends, so every field has been read by then.
-      if (!isTooLarge(err)) throw err;
-      tooLarge = true;
+      if (isTooLarge(err)) tooLarge = true;
+      // No boundary, a cut-off body, garbage: the sender's fault, not the server's.
+      else throw new ApiError(400, MALFORMED_FORM);
     }
     return { fields, picture: picture && picture.length > 0 ? picture : null, tooLarge };
   };
