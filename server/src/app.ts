@@ -14,7 +14,7 @@ import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/th
 import { Sessions, sessionHooks, type SessionHooks } from './auth/session.ts';
 import { NEWS_PICTURES } from './db/news-data.ts';
 import { ensurePictures, type PictureSpec } from './db/pictures.ts';
-import { openDatabase, type Db } from './db/schema.ts';
+import { databaseFile, openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
 import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolOptions } from './pdf/pool.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
@@ -148,7 +148,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const pdf = new PdfPool({ ...DEFAULT_PDF_POOL, ...options.pdfPool });
+  const pdf = new PdfPool(databaseFile(options.dataDir), {
+    ...DEFAULT_PDF_POOL,
+    ...options.pdfPool,
+  });
   const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL, limits.tokensPerUser);
   app.decorate('ctx', {
     db,

@@ -34,7 +34,7 @@ export interface TestServer {
       token?: string | null;
       body?: unknown;
       /** Sent as it is, instead of `body` as JSON. */
-      rawBody?: string | Buffer;
+      rawBody?: string;
       headers?: Record<string, string>;
     },
   ): Promise<Answer<T>>;

@@ -157,13 +157,17 @@ CREATE TABLE order_details (
 );
 `;
 
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'talvena.sqlite');
+}
+
 /**
  * Opens the database file under dataDir, creating the file when missing. `empty` tells the
  * caller to create the tables and seed them (in one transaction, see seed.ts).
  */
 export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'talvena.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

@@ -44,6 +44,11 @@ export function parseQuantity(value: unknown): number | null {
   return null;
 }
 
+/** An id in a path or a filter: 1 to 9 digits, nothing else. */
+export function pathId(value: string): number | null {
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+}
+
 function fieldOf(issue: AjvIssue): string {
   if (issue.keyword === 'required') return String(issue.params.missingProperty);
   const path = issue.instancePath.replace(/^\//, '').split('/')[0];

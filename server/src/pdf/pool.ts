@@ -2,8 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { ApiError } from '../http/envelope.ts';
 import type { InvoiceData } from './invoice.ts';
-import type { StatementData } from './statement.ts';
-import type { PdfTask } from './worker.ts';
+import type { PdfTask, StatementTask } from './worker.ts';
 
 /**
  * Documents are drawn in worker threads, so that a long statement never holds up the other
@@ -41,7 +40,11 @@ function workerExecArgv(): string[] {
 export class PdfPool {
   private readonly pool: Piscina<PdfTask, Uint8Array>;
 
-  constructor(options: PdfPoolOptions = DEFAULT_PDF_POOL) {
+  /** `dbFile`: the database the statements are read from, by each thread on its own. */
+  constructor(
+    private readonly dbFile: string,
+    options: PdfPoolOptions = DEFAULT_PDF_POOL,
+  ) {
     this.pool = new Piscina({
       filename: new URL('./worker.ts', import.meta.url).href,
       minThreads: 0,
@@ -69,8 +72,8 @@ export class PdfPool {
     return this.run({ kind: 'invoice', data });
   }
 
-  statement(data: StatementData): Promise<Buffer> {
-    return this.run({ kind: 'statement', data });
+  statement(task: Omit<StatementTask, 'kind' | 'dbFile'>): Promise<Buffer> {
+    return this.run({ kind: 'statement', dbFile: this.dbFile, ...task });
   }
 
   close(): Promise<void> {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
-import { movementName, voucherNumber, type MovementKind } from '../db/account-data.ts';
+import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
+import { formatDate, type ClientRow } from '../db/records.ts';
 import { slug } from '../db/seed.ts';
-import { CLIENT_COLUMNS, CLIENT_JOINS, formatDate, money, type ClientRow } from '../db/records.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import type { DocumentClient } from '../pdf/invoice.ts';
+import { pathId } from '../http/validation.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -18,19 +18,6 @@ import type { DocumentClient } from '../pdf/invoice.ts';
  * error body. The two PDF operations answer every refusal with an HTTP error body, so that
  * the app never saves an error message as a document.
  */
-
-interface MovementRow {
-  id: number;
-  client_id: number;
-  kind: MovementKind;
-  letter: string;
-  point_of_sale: number;
-  number: number;
-  date: string;
-  total_cents: number;
-  pending_cents: number;
-  detail: string;
-}
 
 interface Period {
   from: string;
@@ -74,10 +61,6 @@ export function parseDate(text: string): string | null {
   return date.toISOString().slice(0, 10);
 }
 
-function pathId(value: string): number | null {
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
-
 function today(): string {
   const now = new Date();
   return formatDate(
@@ -102,44 +85,8 @@ class Refusal {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, hooks, pdf } = app.ctx;
-  const q = {
-    client: db.prepare(`SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id = ?`),
-    clientByBackend: db.prepare(
-      `SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id_backend = ?`,
-    ),
-    total: db
-      .prepare('SELECT coalesce(sum(total_cents), 0) FROM account_movements WHERE client_id = ?')
-      .pluck(),
-    before: db
-      .prepare(
-        'SELECT coalesce(sum(total_cents), 0) FROM account_movements WHERE client_id = ? AND date < ?',
-      )
-      .pluck(),
-    movements: db.prepare(
-      `SELECT * FROM account_movements WHERE client_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC, id DESC`,
-    ),
-    pending: db.prepare(
-      `SELECT * FROM account_movements
-        WHERE client_id = ? AND date BETWEEN ? AND ? AND pending_cents > 0 ORDER BY date DESC, id DESC`,
-    ),
-    movement: db.prepare('SELECT * FROM account_movements WHERE id = ?'),
-    items: db.prepare(
-      'SELECT id, code, detail, quantity, unit_cents, total_cents FROM account_items WHERE movement_id = ? ORDER BY id',
-    ),
-    // What settled a debit (its credits) and what a credit settled (its debits).
-    creditsOf: db.prepare(
-      `SELECT i.id AS imputation_id, i.date AS imputation_date, i.amount_cents, m.*
-         FROM account_imputations i JOIN account_movements m ON m.id = i.credit_id
-        WHERE i.debit_id = ? ORDER BY i.date, i.id`,
-    ),
-    debitsOf: db.prepare(
-      `SELECT i.id AS imputation_id, i.date AS imputation_date, i.amount_cents, m.*
-         FROM account_imputations i JOIN account_movements m ON m.id = i.debit_id
-        WHERE i.credit_id = ? ORDER BY i.date, i.id`,
-    ),
-  };
-
-  const clientRow = (id: number) => q.client.get(id) as ClientRow | undefined;
+  const store = new AccountsStore(db);
+  const clientRow = (id: number) => store.client(id);
 
   const mayRead = (user: SessionUser, client: ClientRow): boolean => {
     switch (user.type) {
@@ -179,7 +126,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     clientRef: number,
     byBackendId: boolean,
   ) => {
-    const sale = q.movement.get(saleId) as MovementRow | undefined;
+    const sale: MovementRow | undefined = store.movement(saleId);
     if (!sale) return new Refusal(NO_SALE, 'sale_id', 404);
     const client = clientRow(sale.client_id)!;
     if (clientRef && clientRef !== client.id && !(byBackendId && clientRef === client.id_backend)) {
@@ -201,29 +148,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { from, to, fromText: fromText && formatDate(from), toText: toText && formatDate(to) };
   };
 
-  const compactClient = (c: ClientRow) => ({
-    id: c.id,
-    id_backend: c.id_backend,
-    code: c.code,
-    name: c.name,
-  });
-  const reference = (m: MovementRow) => ({
-    id: m.id,
-    name: movementName(m.kind, m.letter),
-    number: `${m.letter}-${voucherNumber(m.point_of_sale, m.number)}`,
-    receipt: voucherNumber(m.point_of_sale, m.number),
-    date: formatDate(m.date),
-    total: money(m.total_cents),
-  });
-  const documentClient = (c: ClientRow): DocumentClient => ({
-    name: c.name,
-    code: c.code,
-    cuit: c.cuit,
-    address: c.address,
-    city: c.city,
-    saleCondition: c.sale_condition_description,
-  });
-
   const signedIn = { onRequest: hooks.requireUser };
   const envelope = { validationReply: 'envelope' as const };
 
@@ -235,7 +159,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
       const client = accountOf(request.user!, requested);
       if (client instanceof Refusal) return client.envelope();
-      return ok({ total: money(q.total.get(client.id) as number), client_id: client.id });
+      return ok({ total: store.total(client.id), client_id: client.id });
     },
   );
 
@@ -255,19 +179,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (client instanceof Refusal) return client.envelope();
     const period = periodOf(query.date_start, query.date_finish);
     if (period instanceof Refusal) return period.envelope();
-    const rows = (query.imputacion ? q.pending : q.movements).all(
-      client.id,
-      period.from,
-      period.to,
-    ) as MovementRow[];
-    const owner = compactClient(client);
-    const sales = rows.map((m) => ({
-      ...reference(m),
-      detail: m.detail,
-      pending: money(m.pending_cents),
-      user_id: client.id_backend,
-      client: owner,
-    }));
+    const sales = store.sales(client, period, query.imputacion === true);
     return ok({ sales }, sales.length ? '' : 'No hay movimientos en el período');
   };
   // The signed-in user's own account.
@@ -306,33 +218,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         false,
       );
       if (found instanceof Refusal) return found.envelope();
-      const { sale, client } = found;
-      const items = q.items.all(sale.id) as {
-        id: number;
-        code: string;
-        detail: string;
-        quantity: number;
-        unit_cents: number;
-        total_cents: number;
-      }[];
-      return ok({
-        sale_info: {
-          ...reference(sale),
-          detail: sale.detail,
-          pending: money(sale.pending_cents),
-          client_id: client.id,
-          client_name: client.name,
-          client_code: client.code,
-        },
-        sale_items: items.map((i) => ({
-          id: i.id,
-          code: i.code,
-          detail: i.detail,
-          quantity: i.quantity,
-          unit: money(i.unit_cents),
-          total: money(Math.sign(sale.total_cents) * i.total_cents),
-        })),
-      });
+      return ok(store.saleDetails(found.sale, found.client));
     },
   );
 
@@ -347,34 +233,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         false,
       );
       if (found instanceof Refusal) return found.envelope();
-      const { sale, client } = found;
-      type Linked = MovementRow & {
-        imputation_id: number;
-        imputation_date: string;
-        amount_cents: number;
-      };
-      const entry = (row: Linked) => ({
-        id: row.imputation_id,
-        date: formatDate(row.imputation_date),
-        total: money(row.amount_cents),
-      });
-      // Each entry names the other side of the imputation: a credit under `negative`, a debit under `positive`.
-      const negative = (q.creditsOf.all(sale.id) as Linked[]).map((row) => ({
-        ...entry(row),
-        negative: reference(row),
-      }));
-      const positive = (q.debitsOf.all(sale.id) as Linked[]).map((row) => ({
-        ...entry(row),
-        positive: reference(row),
-      }));
-      return ok(
-        {
-          saleImputationNegative: negative,
-          saleImputationPositive: positive,
-          client: compactClient(client),
-        },
-        negative.length + positive.length ? '' : 'La venta no tiene imputaciones',
-      );
+      const data = store.imputations(found.sale, found.client);
+      const none = !data.saleImputationNegative.length && !data.saleImputationPositive.length;
+      return ok(data, none ? 'La venta no tiene imputaciones' : '');
     },
   );
 
@@ -405,44 +266,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         true,
       );
       if (found instanceof Refusal) throw found.error();
-      const { sale, client } = found;
-      type Linked = MovementRow & { imputation_date: string; amount_cents: number };
-      const linked = (sale.total_cents > 0 ? q.creditsOf : q.debitsOf).all(sale.id) as Linked[];
-      const ref = reference(sale);
-      const bytes = await pdf.invoice({
-        name: ref.name,
-        number: ref.number,
-        date: ref.date!,
-        detail: sale.detail,
-        totalCents: sale.total_cents,
-        pendingCents: sale.pending_cents,
-        client: documentClient(client),
-        lines: (
-          q.items.all(sale.id) as {
-            code: string;
-            detail: string;
-            quantity: number;
-            unit_cents: number;
-            total_cents: number;
-          }[]
-        ).map((i) => ({
-          code: i.code,
-          detail: i.detail,
-          quantity: i.quantity,
-          unitCents: i.unit_cents,
-          totalCents: i.total_cents,
-        })),
-        imputations: linked.map((row) => {
-          const other = reference(row);
-          return {
-            date: formatDate(row.imputation_date)!,
-            name: other.name,
-            number: other.number,
-            amountCents: row.amount_cents,
-          };
-        }),
-      });
-      return sendPdf(reply, bytes, `${slug(ref.name)}-${ref.receipt}.pdf`);
+      const data = store.invoice(found.sale, found.client);
+      const bytes = await pdf.invoice(data);
+      return sendPdf(
+        reply,
+        bytes,
+        `${slug(data.name)}-${data.number.slice(data.number.indexOf('-') + 1)}.pdf`,
+      );
     },
   );
 
@@ -470,28 +300,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (client instanceof Refusal) throw client.error();
       const period = periodOf(body.date_start, body.date_finish);
       if (period instanceof Refusal) throw period.error();
-      const pendingOnly = body.imputacion === true;
-      const rows = (pendingOnly ? q.pending : q.movements).all(
-        client.id,
-        period.from,
-        period.to,
-      ) as MovementRow[];
-      rows.reverse();
       const bytes = await pdf.statement({
-        client: documentClient(client),
-        from: period.fromText,
-        to: period.toText,
-        pendingOnly,
-        openingCents:
-          pendingOnly || !period.fromText ? 0 : (q.before.get(client.id, period.from) as number),
-        movements: rows.map((m) => ({
-          date: formatDate(m.date)!,
-          name: movementName(m.kind, m.letter),
-          number: voucherNumber(m.point_of_sale, m.number),
-          detail: m.detail,
-          amountCents: pendingOnly ? Math.sign(m.total_cents) * m.pending_cents : m.total_cents,
-        })),
-        issued: today(),
+        clientId: client.id,
+        range: period,
+        fromGiven: period.fromText !== null,
+        header: {
+          client: documentClient(client),
+          from: period.fromText,
+          to: period.toText,
+          pendingOnly: body.imputacion === true,
+          issued: today(),
+        },
       });
       return sendPdf(reply, bytes, `cuenta-corriente-${client.code}.pdf`);
     },
