@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderJpeg } from '../src/db/pictures.ts';
 import { TICKET_STATES, TICKET_TYPES } from '../src/db/ticket-data.ts';
+import { MAX_COMMENTS_PER_TICKET } from '../src/routes/tickets.ts';
 import { expectErrorBody, startServer, type AccountName, type TestServer } from './helpers.ts';
 
 type Who = 'guest' | AccountName;
@@ -233,6 +234,30 @@ describe('one task', () => {
   ])('refuses %s with errors', async (_case, action, body, message) => {
     const res = await post(`/api/tickets/${action}/${ownTask(SELLER)}`, body, 'admin');
     expect(res.body).toMatchObject({ message, errors: expect.any(Object) });
+  });
+
+  it('refuses a comment over 2,000 characters and a thread past 500 comments, storing nothing', async () => {
+    const id = ownTask(SELLER);
+    const count = () => pluck('SELECT count(*) FROM ticket_comments WHERE ticket_id = ?', id);
+    const long = await post(`/api/tickets/comment/${id}`, { comment: 'a'.repeat(2001) }, 'admin');
+    expect(long.body).toMatchObject({
+      message: 'El comentario no puede superar los 2000 caracteres',
+      errors: { comment: 'El comentario no puede superar los 2000 caracteres' },
+    });
+    const fill = db().prepare(
+      'INSERT INTO ticket_comments (ticket_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = count(); i < MAX_COMMENTS_PER_TICKET - 1; i++) fill.run(id, SELLER, `n.º ${i}`, 1);
+    const last = await post(`/api/tickets/comment/${id}`, { comment: 'a'.repeat(2000) }, 'admin');
+    expect(last.body.errors).toBeUndefined();
+    expect(last.body.data.comments).toHaveLength(MAX_COMMENTS_PER_TICKET);
+    const over = await post(`/api/tickets/comment/${id}`, { comment: 'uno más' }, 'admin');
+    expect(over.body).toMatchObject({
+      message: 'La tarea ya tiene 500 comentarios, el máximo admitido',
+      errors: { comment: 'La tarea ya tiene 500 comentarios, el máximo admitido' },
+    });
+    expect(count()).toBe(MAX_COMMENTS_PER_TICKET);
+    db().prepare('DELETE FROM ticket_comments WHERE ticket_id = ? AND created_at = 1').run(id);
   });
 
   it("refuses to comment on or change another seller's task", async () => {

@@ -27,6 +27,7 @@ export interface TicketRoutesOptions {
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_DESCRIPTION = 5000;
 const MAX_COMMENT = 2000;
+export const MAX_COMMENTS_PER_TICKET = 500;
 
 interface TicketRow {
   id: number;
@@ -170,6 +171,7 @@ export default async function ticketRoutes(
     ),
     setState: db.prepare('UPDATE tickets SET state = ?, updated_at = ? WHERE id = ?'),
     touch: db.prepare('UPDATE tickets SET updated_at = ? WHERE id = ?'),
+    commentCount: db.prepare('SELECT count(*) FROM ticket_comments WHERE ticket_id = ?').pluck(),
     comment: db.prepare(
       'INSERT INTO ticket_comments (ticket_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -341,6 +343,10 @@ export default async function ticketRoutes(
       if (!row) return refused(NO_TICKET, { id: NO_TICKET });
       const text = request.body?.comment?.trim() ?? '';
       if (!text) return refused('Escriba un comentario', { comment: 'Escriba un comentario' });
+      if ((q.commentCount.get(row.id) as number) >= MAX_COMMENTS_PER_TICKET) {
+        const message = `La tarea ya tiene ${MAX_COMMENTS_PER_TICKET} comentarios, el máximo admitido`;
+        return refused(message, { comment: message });
+      }
       const now = Date.now();
       db.transaction(() => {
         q.comment.run(row.id, user.id, text, now);
