@@ -13,7 +13,8 @@ import { join, normalize, sep } from 'node:path';
 import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/throttle.ts';
 import { Sessions, sessionHooks, type SessionHooks } from './auth/session.ts';
 import { NEWS_PICTURES } from './db/news-data.ts';
-import { ensurePictures, type PictureSpec } from './db/pictures.ts';
+import { removeTemporaryFiles } from './db/files.ts';
+import { ensurePictures, needsDrawing, type PictureSpec } from './db/pictures.ts';
 import { databaseFile, openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
 import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolOptions } from './pdf/pool.ts';
@@ -124,7 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (empty) await seedDatabase(db, demoPassword);
 
   const imagesDir = join(options.dataDir, 'images');
+  const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(imagesDir, { recursive: true });
+  // What a crash or a full disk left half-written.
+  removeTemporaryFiles(imagesDir);
+  removeTemporaryFiles(uploadsDir);
   const pictures = new Map<string, PictureSpec>(
     [...pictureSpecs(), ...NEWS_PICTURES].map((s) => [s.path, s]),
   );
@@ -236,7 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     const spec = pictures.get(normalize(relative).split(sep).join('/'));
-    if (spec && !existsSync(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
+    if (spec && needsDrawing(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
   });
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -275,7 +280,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Task pictures are kept beside the database, outside the public pictures folder.
   await app.register(ticketRoutes, {
     prefix: '/api',
-    uploadsDir: join(options.dataDir, 'uploads'),
+    uploadsDir,
   });
   return app;
 }

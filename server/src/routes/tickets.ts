@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SessionUser } from '../auth/session.ts';
+import { isFullDisk, writeAtomically } from '../db/files.ts';
 import { CLIENT_COLUMNS, CLIENT_JOINS, toClient, type ClientRow } from '../db/records.ts';
 import { TICKET_STATES, TICKET_TYPES, type TicketState } from '../db/ticket-data.ts';
 import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
@@ -134,6 +135,13 @@ export default async function ticketRoutes(
       headerPairs: 200,
     },
   });
+
+  // A picture whose task was never stored (the server stopped between the two) is removed.
+  const attached = new Set(
+    db.prepare('SELECT attachment FROM tickets WHERE attachment IS NOT NULL').pluck().all(),
+  );
+  for (const name of readdirSync(picturesDir))
+    if (STORED_NAME.test(name) && !attached.has(name)) rmSync(join(picturesDir, name));
 
   const q = {
     list: db.prepare(
@@ -540,21 +548,38 @@ export default async function ticketRoutes(
     let stored: string | null = null;
     if (picture && kind) {
       stored = `${randomUUID()}.${kind.ext}`;
-      writeFileSync(join(picturesDir, stored), picture, { flag: 'wx' });
+      try {
+        writeAtomically(join(picturesDir, stored), picture);
+      } catch (err) {
+        if (!isFullDisk(err)) throw err;
+        request.log.error({ err }, 'task picture not stored: the disk is full');
+        throw new ApiError(
+          507,
+          'El servidor no tiene espacio para guardar la imagen. Intente más tarde.',
+        );
+      }
     }
     const now = Date.now();
-    const { lastInsertRowid } = q.insert.run(
-      type,
-      textToHtml(description),
-      user.id,
-      responsible!.id,
-      sellerId,
-      client?.id ?? null,
-      stored,
-      kind?.type ?? null,
-      now,
-      now,
-    );
+    const insert = () =>
+      q.insert.run(
+        type,
+        textToHtml(description),
+        user.id,
+        responsible!.id,
+        sellerId,
+        client?.id ?? null,
+        stored,
+        kind?.type ?? null,
+        now,
+        now,
+      );
+    let lastInsertRowid: number | bigint;
+    try {
+      ({ lastInsertRowid } = insert());
+    } catch (err) {
+      if (stored) rmSync(join(picturesDir, stored), { force: true });
+      throw err;
+    }
     return ok(view(q.ticket.get(lastInsertRowid) as TicketRow), 'Tarea creada correctamente');
   });
 }
