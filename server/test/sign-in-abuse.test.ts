@@ -143,15 +143,18 @@ describe('sign-in floods', () => {
     ['4,096 bytes', 'a'.repeat(4096), 200],
     ['4,097 bytes', 'a'.repeat(4097), 400],
     ['2,000 characters of 3 bytes', '€'.repeat(2000), 400],
-  ])('takes a device token of %s with the status of its row', async (_case, deviceToken, status) => {
-    server = await startServer();
-    const res = await server.post('/api/login', {
-      email: ACCOUNTS.client,
-      password: PASSWORD,
-      deviceToken,
-    });
-    expect(res.status).toBe(status);
-    if (status === 200) expect(res.body.data.accessToken).toBeDefined();
-    else expect(res.body.data.errors).toHaveProperty('deviceToken');
-  });
+  ])(
+    'takes a device token of %s with the status of its row',
+    async (_case, deviceToken, status) => {
+      server = await startServer();
+      const res = await server.post('/api/login', {
+        email: ACCOUNTS.client,
+        password: PASSWORD,
+        deviceToken,
+      });
+      expect(res.status).toBe(status);
+      if (status === 200) expect(res.body.data.accessToken).toBeDefined();
+      else expect(res.body.data.errors).toHaveProperty('deviceToken');
+    },
+  );
 });
