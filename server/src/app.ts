@@ -212,6 +212,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(errorBody(404, 'El recurso solicitado no existe'));
   });
 
+  // First, so that every answer carries the security headers, refusals of the origin check too.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    // The native shells load pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   // Cross-origin requests only from the configured origins; same-origin browsers may send Origin too.
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
@@ -223,11 +229,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    // The native shells load pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
   // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
