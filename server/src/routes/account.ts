@@ -4,7 +4,7 @@ import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-
 import { formatDate, type ClientRow } from '../db/records.ts';
 import { slug } from '../db/seed.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { pathId } from '../http/validation.ts';
+import { idSchema, pathId } from '../http/validation.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -36,12 +36,7 @@ const dateField = (label: string) => ({
   errorMessage: `La fecha ${label} debe tener el formato dd/mm/aaaa`,
 });
 const flagField = { type: 'boolean', errorMessage: 'El valor de imputacion debe ser true o false' };
-const idField = (message: string) => ({
-  type: 'integer',
-  minimum: 0,
-  maximum: 999_999_999,
-  errorMessage: message,
-});
+const idField = (message: string) => idSchema(message, { min: 0 });
 const CLIENT_ID_MESSAGE = 'El cliente indicado no es válido';
 const SALE_ID_MESSAGE = 'La venta indicada no es válida';
 const NO_SALE = 'La venta no existe en esta cuenta corriente';

@@ -12,7 +12,7 @@ import {
   type ProductRow,
 } from '../db/records.ts';
 import { forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { parseQuantity } from '../http/validation.ts';
+import { idSchema, parseQuantity } from '../http/validation.ts';
 
 /**
  * The open order (cart) of the signed-in user. Every user has at most one open order. A
@@ -46,16 +46,8 @@ const QUANTITY_MESSAGE = 'La cantidad debe ser un número entero mayor a 0';
 const CLIENT_SEARCH_LIMIT = 50;
 
 const quantityField = { positiveQuantity: true, errorMessage: QUANTITY_MESSAGE };
-const orderIdField = {
-  type: 'integer',
-  minimum: 1,
-  errorMessage: 'El pedido indicado no es válido',
-};
-const detailIdField = {
-  type: 'integer',
-  minimum: 1,
-  errorMessage: 'El producto del pedido no es válido',
-};
+const orderIdField = idSchema('El pedido indicado no es válido');
+const detailIdField = idSchema('El producto del pedido no es válido');
 
 const body = (required: string[], properties: Record<string, object>) => ({
   type: 'object',
@@ -245,11 +237,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body(['quantity', 'product_id'], {
           quantity: quantityField,
-          product_id: {
-            type: 'integer',
-            minimum: 1,
-            errorMessage: 'El producto indicado no es válido',
-          },
+          product_id: idSchema('El producto indicado no es válido'),
         }),
       },
     },
@@ -386,10 +374,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body(['order_id'], {
           order_id: orderIdField,
-          sale_condition: {
-            type: ['integer', 'null'],
-            errorMessage: 'Seleccione una condición de venta',
-          },
+          sale_condition: idSchema('Seleccione una condición de venta', { min: 0, nullable: true }),
           comments: {
             type: ['string', 'null'],
             maxLength: 2000,
@@ -506,11 +491,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       config: envelope,
       schema: {
         body: body(['client_id'], {
-          client_id: {
-            type: 'integer',
-            minimum: 1,
-            errorMessage: 'El cliente indicado no es válido',
-          },
+          client_id: idSchema('El cliente indicado no es válido'),
         }),
       },
     },

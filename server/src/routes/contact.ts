@@ -8,6 +8,9 @@ interface ContactBody {
   consulta?: string;
 }
 
+// Something, an @, a domain with a dot: what an address needs to reach anybody.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
 const FIELDS: [keyof ContactBody, string][] = [
   ['email', 'Ingrese su e-mail'],
   ['razonSocial', 'Ingrese la razón social'],
@@ -53,6 +56,8 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
       for (const [field, message] of FIELDS) {
         if (!request.body[field]?.trim()) errors[field] = message;
       }
+      if (!errors.email && !EMAIL.test(request.body.email!.trim()))
+        errors.email = 'Ingrese un e-mail válido';
       const messages = Object.values(errors);
       if (messages.length) return refused(messages.join('. '), errors);
       const { email, razonSocial, consulta } = request.body as Required<ContactBody>;
