@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
 import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
 import { formatDate, type ClientRow } from '../db/records.ts';
-import { slug } from '../db/seed.ts';
+import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
 import { idSchema, pathId } from '../http/validation.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
-import { normalizeText } from '../db/seed.ts';
+import { normalizeText } from '../db/text.ts';
 import {
   CLIENT_COLUMNS,
   CLIENT_JOINS,
@@ -12,7 +12,7 @@ import {
   type ProductRow,
 } from '../db/records.ts';
 import { forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { idSchema, parseQuantity } from '../http/validation.ts';
+import { idSchema, parseQuantity, pathId } from '../http/validation.ts';
 
 /**
  * The open order (cart) of the signed-in user. Every user has at most one open order. A
@@ -440,8 +440,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     let sellerId: number | null;
     if (String(user.id_backend) === backendId) {
       sellerId = user.type === 'ADMIN' ? null : user.id;
-    } else if (user.type === 'ADMIN' && /^\d{1,9}$/.test(backendId)) {
-      const other = q.sellerByBackend.get(Number(backendId)) as
+    } else if (user.type === 'ADMIN' && pathId(backendId) !== null) {
+      const other = q.sellerByBackend.get(pathId(backendId)) as
         { id: number; type: string } | undefined;
       if (!other) return refused('El vendedor no existe', { seller: 'El vendedor no existe' });
       sellerId = other.type === 'ADMIN' ? null : other.id;

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { normalizeText } from '../db/seed.ts';
+import { normalizeText } from '../db/text.ts';
 import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
 import { catalogueRefused, ok, refused } from '../http/envelope.ts';
-
-/** Path ids arrive as text; anything but digits names no record. */
-function pathId(value: string): number | null {
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
+import { pathId } from '../http/validation.ts';
 
 const idParam = { type: 'string', maxLength: 64 };
 const SEARCH_LIMIT = 200;

@@ -8,6 +8,7 @@ import { isFullDisk, writeAtomically } from '../db/files.ts';
 import { CLIENT_COLUMNS, CLIENT_JOINS, toClient, type ClientRow } from '../db/records.ts';
 import { TICKET_STATES, TICKET_TYPES, type TicketState } from '../db/ticket-data.ts';
 import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
+import { pathId } from '../http/validation.ts';
 
 /**
  * Tasks. Who sees what: a SELLER the tasks it concerns, created or is responsible for; TICKET
@@ -111,10 +112,6 @@ function filterValue(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   return text === '' || text.toUpperCase() === 'TODOS' ? null : text;
-}
-
-function pathId(value: string): number | null {
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 export default async function ticketRoutes(
