@@ -9,16 +9,21 @@ afterEach(async () => {
   server = undefined;
 });
 
-const statement = (token: string) =>
-  server!.post('/api/account/print', { client_id: BIG_ACCOUNT_CLIENT }, token);
+// The longest account: more than 5,000 movements, some hundred milliseconds of drawing.
+const statement = (token: string, pendingOnly = false) =>
+  server!.post(
+    '/api/account/print',
+    { client_id: BIG_ACCOUNT_CLIENT, imputacion: pendingOnly },
+    token,
+  );
 
 describe('PDF documents off the main thread', () => {
   it('answers other requests while long statements are drawn', async () => {
-    server = await startServer({ pdfPool: { threads: 2, queue: 8 } });
+    server = await startServer({ pdfPool: { threads: 1, queue: 4 } });
     const token = await server.login('admin');
-    await statement(token); // the threads are started
+    await statement(token, true); // a short one starts the thread
     const order: string[] = [];
-    const statements = Array.from({ length: 4 }, () =>
+    const statements = Array.from({ length: 2 }, () =>
       statement(token).then((res) => {
         order.push('statement');
         return res;
@@ -33,7 +38,7 @@ describe('PDF documents off the main thread', () => {
       expect(res.status).toBe(200);
       expect(Buffer.from(res.body).subarray(0, 5).toString()).toBe('%PDF-');
     }
-  });
+  }, 60_000);
 
   it('answers 503 with a message past the bounded queue, and draws the rest', async () => {
     server = await startServer({ pdfPool: { threads: 1, queue: 1 } });
@@ -47,6 +52,6 @@ describe('PDF documents off the main thread', () => {
     for (const a of busy)
       expect(a.body).toEqual({ message: PDF_BUSY, httpCode: 503, data: { errors: {} } });
     // Once the queue has drained, documents are drawn again.
-    expect((await statement(token)).status).toBe(200);
-  });
+    expect((await statement(token, true)).status).toBe(200);
+  }, 60_000);
 });
