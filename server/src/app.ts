@@ -32,6 +32,7 @@ import cartRoutes from './routes/cart.ts';
 import catalogRoutes from './routes/catalog.ts';
 import contactRoutes from './routes/contact.ts';
 import newsRoutes from './routes/news.ts';
+import orderClientRoutes from './routes/order-clients.ts';
 import ticketRoutes from './routes/tickets.ts';
 
 export interface AppOptions {
@@ -273,6 +274,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contactRoutes,
     catalogRoutes,
     cartRoutes,
+    orderClientRoutes,
     accountRoutes,
     newsRoutes,
   ]) {

@@ -70,7 +70,7 @@ class Refusal {
     readonly field: string,
     readonly httpCode = 400,
   ) {}
-  envelope(): Envelope<never[]> {
+  envelope(): Envelope<[]> {
     return refused(this.message, { [this.field]: this.message });
   }
   error(): ApiError {

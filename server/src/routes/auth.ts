@@ -1,15 +1,17 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { perMinute } from '../http/limits.ts';
+import { NullableString } from '../schemas/common.ts';
 
-interface LoginBody {
-  email: string;
-  password: string;
-  deviceToken?: string | null;
-}
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 200, errorMessage: 'Ingrese su e-mail' }),
+  password: Type.String({ maxLength: 200, errorMessage: 'Ingrese su contraseña' }),
+  deviceToken: Type.Optional(NullableString({ maxLength: 4096 })),
+});
 
 interface UserRow {
   id: number;
@@ -23,34 +25,20 @@ interface UserRow {
 const MAX_DEVICE_TOKEN_BYTES = 4096;
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, sessions, throttle, limits } = app.ctx;
   const findUser = db.prepare(
     'SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?',
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
     {
       // Hashing a password is costly: a flood of sign-ins, even right ones, would starve the rest.
       config: { rateLimit: perMinute(limits.loginsPerMinute, 'Demasiados intentos de ingreso.') },
       bodyLimit: 16 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 200,
-              errorMessage: 'Ingrese su e-mail',
-            },
-            password: { type: 'string', maxLength: 200, errorMessage: 'Ingrese su contraseña' },
-            deviceToken: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-      },
+      schema: { body: LoginBody },
     },
     async (request) => {
       const deviceToken = request.body.deviceToken || null;

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
 import { money } from '../db/records.ts';
 import { MAX_QUANTITY, OrdersStore, type OrderRow } from '../db/orders-store.ts';
 import { forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { idSchema, parseQuantity, pathId } from '../http/validation.ts';
+import { parseQuantity } from '../http/validation.ts';
+import { AddBody, CheckoutBody, EditBody, OrderBody, RemoveBody } from '../schemas/cart.ts';
 
 /**
  * The open order (cart) of the signed-in user. Every user has at most one open order. A
@@ -17,25 +19,14 @@ import { idSchema, parseQuantity, pathId } from '../http/validation.ts';
  * that is not theirs gets the HTTP 403 error body.
  */
 
-const QUANTITY_MESSAGE = 'La cantidad debe ser un número entero mayor a 0';
-
-const quantityField = { positiveQuantity: true, errorMessage: QUANTITY_MESSAGE };
-const orderIdField = idSchema('El pedido indicado no es válido');
-const detailIdField = idSchema('El producto del pedido no es válido');
-
-const body = (required: string[], properties: Record<string, object>) => ({
-  type: 'object',
-  required,
-  properties,
-});
-
-export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+export default async function cartRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks } = app.ctx;
 
   const store = new OrdersStore(db);
 
   /** The user's open order with this id, or the refusal to answer. */
-  const ownOpenOrder = (user: SessionUser, orderId: number): OrderRow | Envelope<never[]> => {
+  const ownOpenOrder = (user: SessionUser, orderId: number): OrderRow | Envelope<[]> => {
     const order = store.order(orderId);
     if (!order) return refused('El pedido no existe', { order_id: 'El pedido no existe' });
     if (order.user_id !== user.id) throw forbidden('No tiene acceso a este pedido');
@@ -43,19 +34,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       return refused('El pedido ya no está abierto', { order_id: 'El pedido ya no está abierto' });
     return order;
   };
-  const isRefusal = (value: OrderRow | Envelope<never[]>): value is Envelope<never[]> =>
-    'errors' in value;
+  const isRefusal = (value: OrderRow | Envelope<[]>): value is Envelope<[]> => 'errors' in value;
 
   const buyer = {
     onRequest: hooks.requireRole(
       ['CLIENT', 'SELLER', 'ADMIN'],
       'Su perfil no permite realizar pedidos',
-    ),
-  };
-  const seller = {
-    onRequest: hooks.requireRole(
-      ['SELLER', 'ADMIN'],
-      'Sólo un vendedor puede elegir el cliente del pedido',
     ),
   };
   const envelope = { validationReply: 'envelope' as const };
@@ -84,17 +68,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     return ok(store.view(store.createOrder(user)), 'Pedido abierto');
   });
 
-  app.post<{ Body: { quantity: unknown; product_id: number } }>(
+  app.post(
     '/cart/add',
     {
       ...buyer,
       config: envelope,
-      schema: {
-        body: body(['quantity', 'product_id'], {
-          quantity: quantityField,
-          product_id: idSchema('El producto indicado no es válido'),
-        }),
-      },
+      schema: { body: AddBody },
     },
     async (request) => {
       const user = request.user!;
@@ -126,18 +105,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { order_id: number; order_detail_id: number; quantity: unknown } }>(
+  app.post(
     '/cart/edit',
     {
       ...buyer,
       config: envelope,
-      schema: {
-        body: body(['order_id', 'order_detail_id', 'quantity'], {
-          order_id: orderIdField,
-          order_detail_id: detailIdField,
-          quantity: quantityField,
-        }),
-      },
+      schema: { body: EditBody },
     },
     async (request) => {
       const order = ownOpenOrder(request.user!, request.body.order_id);
@@ -166,17 +139,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { order_id: number; order_detail_id: number } }>(
+  app.post(
     '/cart/remove',
     {
       ...buyer,
       config: envelope,
-      schema: {
-        body: body(['order_id', 'order_detail_id'], {
-          order_id: orderIdField,
-          order_detail_id: detailIdField,
-        }),
-      },
+      schema: { body: RemoveBody },
     },
     async (request) => {
       const order = ownOpenOrder(request.user!, request.body.order_id);
@@ -194,12 +162,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { order_id: number } }>(
+  app.post(
     '/cancel/order',
     {
       ...buyer,
       config: envelope,
-      schema: { body: body(['order_id'], { order_id: orderIdField }) },
+      schema: { body: OrderBody },
     },
     async (request) => {
       const order = ownOpenOrder(request.user!, request.body.order_id);
@@ -209,24 +177,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: { order_id: number; sale_condition?: number | null; comments?: string | null };
-  }>(
+  app.post(
     '/cart/checkout',
     {
       ...buyer,
       config: envelope,
-      schema: {
-        body: body(['order_id'], {
-          order_id: orderIdField,
-          sale_condition: idSchema('Seleccione una condición de venta', { min: 0, nullable: true }),
-          comments: {
-            type: ['string', 'null'],
-            maxLength: 2000,
-            errorMessage: 'Los comentarios no pueden superar los 2000 caracteres',
-          },
-        }),
-      },
+      schema: { body: CheckoutBody },
     },
     async (request) => {
       const user = request.user!;
@@ -262,76 +218,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
         },
         'El pedido ha sido enviado',
       );
-    },
-  );
-
-  const findClient = async (request: {
-    user: SessionUser | null;
-    params: { sellerBackendId?: string };
-    body: { client_name: string };
-  }) => {
-    const user = request.user!;
-    const backendId = request.params.sellerBackendId ?? '';
-    let sellerId: number | null;
-    if (String(user.id_backend) === backendId) {
-      sellerId = user.type === 'ADMIN' ? null : user.id;
-    } else if (user.type === 'ADMIN' && pathId(backendId) !== null) {
-      const other = store.orderTaker(pathId(backendId)!);
-      if (!other) return refused('El vendedor no existe', { seller: 'El vendedor no existe' });
-      sellerId = other.type === 'ADMIN' ? null : other.id;
-    } else {
-      throw forbidden('Sólo puede buscar entre sus propios clientes');
-    }
-    const text = request.body.client_name.trim();
-    if (text.length < 3) {
-      const message = 'El texto a buscar debe tener al menos 3 caracteres';
-      return refused(message, { client_name: message });
-    }
-    const clients = store.findClients(sellerId, text);
-    return ok({ clients }, clients.length ? '' : 'No se encontraron clientes');
-  };
-  const findOptions = {
-    onRequest: hooks.requireRole(['SELLER', 'ADMIN'], 'Sólo un vendedor puede buscar clientes'),
-    config: envelope,
-    schema: {
-      body: body(['client_name'], {
-        client_name: {
-          type: 'string',
-          maxLength: 100,
-          errorMessage: 'Ingrese el nombre o el código del cliente',
-        },
-      }),
-    },
-  };
-  // Without a stored backend id the app posts to find/client/ with nothing after the slash.
-  app.post<{ Body: { client_name: string } }>('/find/client/', findOptions, (request) =>
-    findClient({ user: request.user, params: {}, body: request.body }),
-  );
-  app.post<{ Params: { sellerBackendId: string }; Body: { client_name: string } }>(
-    '/find/client/:sellerBackendId',
-    findOptions,
-    (request) => findClient(request),
-  );
-
-  app.post<{ Body: { client_id: number } }>(
-    '/assign/client',
-    {
-      ...seller,
-      config: envelope,
-      schema: {
-        body: body(['client_id'], {
-          client_id: idSchema('El cliente indicado no es válido'),
-        }),
-      },
-    },
-    async (request) => {
-      const user = request.user!;
-      const client = store.client(request.body.client_id);
-      if (!client) return refused('El cliente no existe', { client_id: 'El cliente no existe' });
-      if (user.type === 'SELLER' && client.seller_id !== user.id)
-        throw forbidden('El cliente no pertenece a su cartera');
-      const order = store.assign(user, client);
-      return ok({ order_id: order.id, client }, 'Cliente asignado al pedido');
     },
   );
 }

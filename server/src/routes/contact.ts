@@ -1,12 +1,20 @@
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, type FieldErrors } from '../http/envelope.ts';
 import { perMinute } from '../http/limits.ts';
 
-interface ContactBody {
-  email?: string;
-  razonSocial?: string;
-  consulta?: string;
-}
+const ContactBody = Type.Object({
+  email: Type.Optional(
+    Type.String({ maxLength: 200, errorMessage: 'El e-mail es demasiado largo' }),
+  ),
+  razonSocial: Type.Optional(
+    Type.String({ maxLength: 200, errorMessage: 'La razón social es demasiado larga' }),
+  ),
+  consulta: Type.Optional(
+    Type.String({ maxLength: 5000, errorMessage: 'La consulta es demasiado larga' }),
+  ),
+});
+type ContactBody = Static<typeof ContactBody>;
 
 // Something, an @, a domain with a dot: what an address needs to reach anybody.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -17,14 +25,15 @@ const FIELDS: [keyof ContactBody, string][] = [
   ['consulta', 'Escriba su consulta'],
 ];
 
-export default async function contactRoutes(app: FastifyInstance): Promise<void> {
+export default async function contactRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, limits } = app.ctx;
   const insert = db.prepare(
     'INSERT INTO contact_messages (email, company, question, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
   // Open to guests. An empty field is a normal answer with `errors`: the screen shows its message.
-  app.post<{ Body: ContactBody }>(
+  app.post(
     '/contact',
     {
       onRequest: hooks.optionalUser,
@@ -32,24 +41,7 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
         validationReply: 'envelope',
         rateLimit: perMinute(limits.contactsPerMinute, 'Envió demasiados mensajes.'),
       },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 200, errorMessage: 'El e-mail es demasiado largo' },
-            razonSocial: {
-              type: 'string',
-              maxLength: 200,
-              errorMessage: 'La razón social es demasiado larga',
-            },
-            consulta: {
-              type: 'string',
-              maxLength: 5000,
-              errorMessage: 'La consulta es demasiado larga',
-            },
-          },
-        },
-      },
+      schema: { body: ContactBody },
     },
     async (request) => {
       const errors: FieldErrors = {};

@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+import { Id, NullableId, NullableString, Quantity } from './common.ts';
+
+/** Bodies of the cart operations. */
+
+const QUANTITY = 'La cantidad debe ser un número entero mayor a 0';
+const orderId = Id('El pedido indicado no es válido');
+const orderDetailId = Id('El producto del pedido no es válido');
+
+export const AddBody = Type.Object({
+  quantity: Quantity(QUANTITY),
+  product_id: Id('El producto indicado no es válido'),
+});
+
+export const EditBody = Type.Object({
+  order_id: orderId,
+  order_detail_id: orderDetailId,
+  quantity: Quantity(QUANTITY),
+});
+
+export const RemoveBody = Type.Object({ order_id: orderId, order_detail_id: orderDetailId });
+
+export const OrderBody = Type.Object({ order_id: orderId });
+
+export const CheckoutBody = Type.Object({
+  order_id: orderId,
+  sale_condition: Type.Optional(NullableId('Seleccione una condición de venta', { min: 0 })),
+  comments: Type.Optional(
+    NullableString({
+      maxLength: 2000,
+      errorMessage: 'Los comentarios no pueden superar los 2000 caracteres',
+    }),
+  ),
+});
+
+export const FindClientBody = Type.Object({
+  client_name: Type.String({
+    maxLength: 100,
+    errorMessage: 'Ingrese el nombre o el código del cliente',
+  }),
+});
+
+export const AssignBody = Type.Object({ client_id: Id('El cliente indicado no es válido') });
