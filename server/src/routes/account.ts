@@ -1,10 +1,14 @@
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
 import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
-import { formatDate, type ClientRow } from '../db/records.ts';
+import type { ClientRow } from '../db/records.ts';
 import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { idSchema, pathId } from '../http/validation.ts';
+import { readPeriod, today, type Period } from '../http/dates.ts';
+import { pathId } from '../http/validation.ts';
+import { ListQuery, SaleRef, SalesAnswer, StatementBody } from '../schemas/account.ts';
+import { PathText } from '../schemas/common.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -19,49 +23,8 @@ import { idSchema, pathId } from '../http/validation.ts';
  * the app never saves an error message as a document.
  */
 
-interface Period {
-  from: string;
-  to: string;
-  /** As the user gave them (dd/MM/yyyy), null when left out. */
-  fromText: string | null;
-  toText: string | null;
-}
-
-// Empty, or day/month/year; whether it is a real date is checked by parseDate.
-const DATE_PATTERN = '^(\\s*\\d{1,2}/\\d{1,2}/\\d{4}\\s*)?$';
-const dateField = (label: string) => ({
-  type: 'string',
-  maxLength: 14,
-  pattern: DATE_PATTERN,
-  errorMessage: `La fecha ${label} debe tener el formato dd/mm/aaaa`,
-});
-const flagField = { type: 'boolean', errorMessage: 'El valor de imputacion debe ser true o false' };
-const idField = (message: string) => idSchema(message, { min: 0 });
 const CLIENT_ID_MESSAGE = 'El cliente indicado no es válido';
-const SALE_ID_MESSAGE = 'La venta indicada no es válida';
 const NO_SALE = 'La venta no existe en esta cuenta corriente';
-
-/** dd/MM/yyyy (day and month of one or two digits) to YYYY-MM-DD, or null when it is no real date. */
-export function parseDate(text: string): string | null {
-  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day
-  )
-    return null;
-  return date.toISOString().slice(0, 10);
-}
-
-function today(): string {
-  const now = new Date();
-  return formatDate(
-    `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`,
-  )!;
-}
 
 /** A refusal: the JSON operations answer it with `errors`, the PDF ones with an HTTP error. */
 class Refusal {
@@ -78,7 +41,8 @@ class Refusal {
   }
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, pdf } = app.ctx;
   const store = new AccountsStore(db);
   const clientRow = (id: number) => store.client(id);
@@ -132,23 +96,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   };
 
   const periodOf = (start?: string, finish?: string): Period | Refusal => {
-    const fromText = start?.trim() || null;
-    const toText = finish?.trim() || null;
-    const from = fromText ? parseDate(fromText) : '0000-01-01';
-    if (!from) return new Refusal('La fecha desde no es una fecha válida', 'date_start');
-    const to = toText ? parseDate(toText) : '9999-12-31';
-    if (!to) return new Refusal('La fecha hasta no es una fecha válida', 'date_finish');
-    if (from > to)
-      return new Refusal('La fecha desde no puede ser posterior a la fecha hasta', 'date_finish');
-    return { from, to, fromText: fromText && formatDate(from), toText: toText && formatDate(to) };
+    const period = readPeriod(start, finish);
+    return 'field' in period ? new Refusal(period.message, period.field) : period;
   };
 
   const signedIn = { onRequest: hooks.requireUser };
   const envelope = { validationReply: 'envelope' as const };
 
-  app.get<{ Params: { clientId: string } }>(
+  const clientParam = Type.Object({ clientId: PathText });
+  app.get(
     '/accounts/total/:clientId',
-    signedIn,
+    { ...signedIn, schema: { params: clientParam } },
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
@@ -158,18 +116,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  type ListQuery = { date_start?: string; date_finish?: string; imputacion?: boolean };
-  const listSchema = {
-    querystring: {
-      type: 'object',
-      properties: {
-        date_start: dateField('desde'),
-        date_finish: dateField('hasta'),
-        imputacion: flagField,
-      },
-    },
-  };
-  const list = (user: SessionUser, requested: number | null, query: ListQuery) => {
+  const listSchema = { querystring: ListQuery, response: { 200: SalesAnswer } };
+  const list = (user: SessionUser, requested: number | null, query: Static<typeof ListQuery>) => {
     const client = accountOf(user, requested);
     if (client instanceof Refusal) return client.envelope();
     const period = periodOf(query.date_start, query.date_finish);
@@ -178,14 +126,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok({ sales }, sales.length ? '' : 'No hay movimientos en el período');
   };
   // The signed-in user's own account.
-  app.get<{ Querystring: ListQuery }>(
-    '/accounts',
-    { ...signedIn, config: envelope, schema: listSchema },
-    async (request) => list(request.user!, null, request.query),
+  app.get('/accounts', { ...signedIn, config: envelope, schema: listSchema }, async (request) =>
+    list(request.user!, null, request.query),
   );
-  app.get<{ Params: { clientId: string }; Querystring: ListQuery }>(
+  app.get(
     '/accounts/:clientId',
-    { ...signedIn, config: envelope, schema: listSchema },
+    { ...signedIn, config: envelope, schema: { ...listSchema, params: clientParam } },
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
@@ -193,16 +139,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const saleBody = {
-    body: {
-      type: 'object',
-      required: ['sale_id'],
-      properties: { sale_id: idField(SALE_ID_MESSAGE), client_id: idField(CLIENT_ID_MESSAGE) },
-    },
-  };
-  type SaleBody = { sale_id: number; client_id?: number };
+  const saleBody = { body: SaleRef };
 
-  app.post<{ Body: SaleBody }>(
+  app.post(
     '/sale/details',
     { ...signedIn, config: envelope, schema: saleBody },
     async (request) => {
@@ -217,7 +156,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: SaleBody }>(
+  app.post(
     '/sale/imputation',
     { ...signedIn, config: envelope, schema: saleBody },
     async (request) => {
@@ -241,18 +180,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       .header('cache-control', 'private, no-store')
       .send(bytes);
 
-  app.get<{ Querystring: { sale_id: number; client_id?: number } }>(
+  app.get(
     '/invoice/sale/print',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['sale_id'],
-          properties: { sale_id: idField(SALE_ID_MESSAGE), client_id: idField(CLIENT_ID_MESSAGE) },
-        },
-      },
-    },
+    { ...signedIn, schema: { querystring: SaleRef } },
     async (request, reply) => {
       const found = movementOf(
         request.user!,
@@ -271,26 +201,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{
-    Body: { client_id?: number; date_start?: string; date_finish?: string; imputacion?: boolean };
-  }>(
+  app.post(
     '/account/print',
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            client_id: idField(CLIENT_ID_MESSAGE),
-            date_start: dateField('desde'),
-            date_finish: dateField('hasta'),
-            imputacion: flagField,
-          },
-        },
-      },
-    },
+    { ...signedIn, schema: { body: StatementBody } },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body: Static<typeof StatementBody> = request.body ?? {};
       const client = accountOf(request.user!, body.client_id ?? null);
       if (client instanceof Refusal) throw client.error();
       const period = periodOf(body.date_start, body.date_finish);
