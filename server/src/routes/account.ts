@@ -8,7 +8,7 @@ import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelop
 import { readPeriod, today, type Period } from '../http/dates.ts';
 import { pathId } from '../http/validation.ts';
 import { ListQuery, SaleRef, SalesAnswer, StatementBody } from '../schemas/account.ts';
-import { PathText } from '../schemas/common.ts';
+import { PathSegment } from '../schemas/common.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -103,7 +103,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const signedIn = { onRequest: hooks.requireUser };
   const envelope = { validationReply: 'envelope' as const };
 
-  const clientParam = Type.Object({ clientId: PathText });
+  const clientParam = Type.Object({ clientId: PathSegment });
   app.get(
     '/accounts/total/:clientId',
     { ...signedIn, schema: { params: clientParam } },

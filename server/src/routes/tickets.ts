@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { MAX_PICTURE_BYTES, TicketPictures } from '../db/ticket-pictures.ts';
 import { person, TicketsStore } from '../db/tickets-store.ts';
 import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
 import { pathId } from '../http/validation.ts';
+import { CommentBody, EditBody, ListQuery, SellerParam, TicketParam } from '../schemas/tickets.ts';
 import { checkTicketForm, readTicketForm } from './ticket-form.ts';
 
 /**
@@ -26,7 +28,6 @@ export interface TicketRoutesOptions {
   uploadsDir: string;
 }
 
-const MAX_COMMENT = 2000;
 export const MAX_COMMENTS_PER_TICKET = 500;
 const NO_TICKET = 'La tarea no existe';
 
@@ -37,9 +38,10 @@ function filterValue(value: unknown): string | null {
 }
 
 export default async function ticketRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   options: TicketRoutesOptions,
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks } = app.ctx;
   const store = new TicketsStore(db);
   const pictures = new TicketPictures(join(options.uploadsDir, 'tickets'), store.attachments());
@@ -62,29 +64,10 @@ export default async function ticketRoutes(
     ),
   };
   const envelope = { validationReply: 'envelope' as const };
-  const filterField = { type: 'string', maxLength: 100 };
 
-  type ListQuery = Record<
-    'filters[state]' | 'filters[type]' | 'filters[seller]' | 'filters[client]',
-    string | undefined
-  >;
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/tickets/list',
-    {
-      ...staffOnly,
-      config: envelope,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            'filters[state]': filterField,
-            'filters[type]': filterField,
-            'filters[seller]': filterField,
-            'filters[client]': filterField,
-          },
-        },
-      },
-    },
+    { ...staffOnly, config: envelope, schema: { querystring: ListQuery } },
     async (request) => {
       const user = request.user!;
       const state = filterValue(request.query['filters[state]']);
@@ -113,9 +96,9 @@ export default async function ticketRoutes(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/tickets/show/:id',
-    { ...staffOnly, config: envelope },
+    { ...staffOnly, config: envelope, schema: { params: TicketParam } },
     async (request) => {
       const row = store.visible(request.user!, pathId(request.params.id));
       if (!row) return refused(NO_TICKET, { id: NO_TICKET });
@@ -123,24 +106,9 @@ export default async function ticketRoutes(
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { comment?: string } }>(
+  app.post(
     '/tickets/comment/:id',
-    {
-      ...staffOnly,
-      config: envelope,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            comment: {
-              type: ['string', 'null'],
-              maxLength: MAX_COMMENT,
-              errorMessage: `El comentario no puede superar los ${MAX_COMMENT} caracteres`,
-            },
-          },
-        },
-      },
-    },
+    { ...staffOnly, config: envelope, schema: { params: TicketParam, body: CommentBody } },
     async (request) => {
       const user = request.user!;
       const row = store.visible(user, pathId(request.params.id));
@@ -156,18 +124,9 @@ export default async function ticketRoutes(
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { state?: string } }>(
+  app.post(
     '/tickets/edit/:id',
-    {
-      ...staffOnly,
-      config: envelope,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { state: { type: ['string', 'null'], maxLength: 40 } },
-        },
-      },
-    },
+    { ...staffOnly, config: envelope, schema: { params: TicketParam, body: EditBody } },
     async (request) => {
       const row = store.visible(request.user!, pathId(request.params.id));
       if (!row) return refused(NO_TICKET, { id: NO_TICKET });
@@ -194,9 +153,9 @@ export default async function ticketRoutes(
     ok(store.sellersFor(request.user!).map(person)),
   );
 
-  app.get<{ Params: { backendId: string } }>(
+  app.get(
     '/tickets/sellerClients/:backendId',
-    { ...staffOnly, config: envelope },
+    { ...staffOnly, config: envelope, schema: { params: SellerParam } },
     async (request) => {
       const user = request.user!;
       const backendId = pathId(request.params.backendId);
@@ -209,9 +168,9 @@ export default async function ticketRoutes(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/tickets/attachment/:id',
-    staffOnly,
+    { ...staffOnly, schema: { params: TicketParam } },
     async (request, reply) => {
       const row = store.visible(request.user!, pathId(request.params.id));
       const file = pictures.file(row?.attachment ?? null);

@@ -18,6 +18,9 @@ export const Quantity = (errorMessage: string) =>
   Type.Unsafe<number | string>({ positiveQuantity: true, errorMessage });
 
 /** A path segment: read as text, then checked by the handler (a wrong one names no record). */
+export const PathSegment = Type.String();
+
+/** The same, refused past 64 characters (the catalogue's). */
 export const PathText = Type.String({ maxLength: 64 });
 
 /** Empty, or day/month/year; whether it is a real date is checked by the handler. */
