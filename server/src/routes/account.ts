@@ -7,7 +7,15 @@ import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
 import { readPeriod, today, type Period } from '../http/dates.ts';
 import { pathId } from '../http/validation.ts';
-import { ListQuery, SaleRef, SalesAnswer, StatementBody } from '../schemas/account.ts';
+import {
+  ImputationAnswer,
+  ListQuery,
+  SaleDetailsAnswer,
+  SaleRef,
+  SalesAnswer,
+  StatementBody,
+  TotalAnswer,
+} from '../schemas/account.ts';
 import { PathSegment } from '../schemas/common.ts';
 
 /**
@@ -106,7 +114,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const clientParam = Type.Object({ clientId: PathSegment });
   app.get(
     '/accounts/total/:clientId',
-    { ...signedIn, schema: { params: clientParam } },
+    { ...signedIn, schema: { params: clientParam, response: { 200: TotalAnswer } } },
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
@@ -143,7 +151,11 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/sale/details',
-    { ...signedIn, config: envelope, schema: saleBody },
+    {
+      ...signedIn,
+      config: envelope,
+      schema: { ...saleBody, response: { 200: SaleDetailsAnswer } },
+    },
     async (request) => {
       const found = movementOf(
         request.user!,
@@ -158,7 +170,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/sale/imputation',
-    { ...signedIn, config: envelope, schema: saleBody },
+    { ...signedIn, config: envelope, schema: { ...saleBody, response: { 200: ImputationAnswer } } },
     async (request) => {
       const found = movementOf(
         request.user!,

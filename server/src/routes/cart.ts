@@ -5,7 +5,14 @@ import { money } from '../db/records.ts';
 import { MAX_QUANTITY, OrdersStore, type OrderRow } from '../db/orders-store.ts';
 import { forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
 import { parseQuantity } from '../http/validation.ts';
-import { AddBody, CheckoutBody, EditBody, OrderBody, RemoveBody } from '../schemas/cart.ts';
+import {
+  AddBody,
+  CartAnswer,
+  CheckoutBody,
+  EditBody,
+  OrderBody,
+  RemoveBody,
+} from '../schemas/cart.ts';
 
 /**
  * The open order (cart) of the signed-in user. Every user has at most one open order. A
@@ -44,7 +51,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
   };
   const envelope = { validationReply: 'envelope' as const };
 
-  app.get('/cart/view', buyer, async (request) => {
+  app.get('/cart/view', { ...buyer, schema: { response: CartAnswer } }, async (request) => {
     const user = request.user!;
     const order = store.openOrder(user.id);
     if (!order) {
@@ -61,12 +68,16 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     return ok(store.view(order));
   });
 
-  app.post('/open/order', { ...buyer, config: envelope }, async (request) => {
-    const user = request.user!;
-    const existing = store.openOrder(user.id);
-    if (existing) return ok(store.view(existing), 'Ya tiene un pedido abierto');
-    return ok(store.view(store.createOrder(user)), 'Pedido abierto');
-  });
+  app.post(
+    '/open/order',
+    { ...buyer, config: envelope, schema: { response: CartAnswer } },
+    async (request) => {
+      const user = request.user!;
+      const existing = store.openOrder(user.id);
+      if (existing) return ok(store.view(existing), 'Ya tiene un pedido abierto');
+      return ok(store.view(store.createOrder(user)), 'Pedido abierto');
+    },
+  );
 
   app.post(
     '/cart/add',

@@ -9,7 +9,18 @@ import { MAX_PICTURE_BYTES, TicketPictures } from '../db/ticket-pictures.ts';
 import { person, TicketsStore } from '../db/tickets-store.ts';
 import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
 import { pathId } from '../http/validation.ts';
-import { CommentBody, EditBody, ListQuery, SellerParam, TicketParam } from '../schemas/tickets.ts';
+import {
+  ClientPeopleAnswer,
+  CommentBody,
+  EditBody,
+  ListQuery,
+  PeopleAnswer,
+  SellerParam,
+  TicketAnswer,
+  TicketDataAnswer,
+  TicketParam,
+  TicketsAnswer,
+} from '../schemas/tickets.ts';
 import { checkTicketForm, readTicketForm } from './ticket-form.ts';
 
 /**
@@ -67,7 +78,7 @@ export default async function ticketRoutes(
 
   app.get(
     '/tickets/list',
-    { ...staffOnly, config: envelope, schema: { querystring: ListQuery } },
+    { ...staffOnly, config: envelope, schema: { querystring: ListQuery, response: TicketsAnswer } },
     async (request) => {
       const user = request.user!;
       const state = filterValue(request.query['filters[state]']);
@@ -98,7 +109,7 @@ export default async function ticketRoutes(
 
   app.get(
     '/tickets/show/:id',
-    { ...staffOnly, config: envelope, schema: { params: TicketParam } },
+    { ...staffOnly, config: envelope, schema: { params: TicketParam, response: TicketAnswer } },
     async (request) => {
       const row = store.visible(request.user!, pathId(request.params.id));
       if (!row) return refused(NO_TICKET, { id: NO_TICKET });
@@ -108,7 +119,11 @@ export default async function ticketRoutes(
 
   app.post(
     '/tickets/comment/:id',
-    { ...staffOnly, config: envelope, schema: { params: TicketParam, body: CommentBody } },
+    {
+      ...staffOnly,
+      config: envelope,
+      schema: { params: TicketParam, body: CommentBody, response: TicketAnswer },
+    },
     async (request) => {
       const user = request.user!;
       const row = store.visible(user, pathId(request.params.id));
@@ -126,7 +141,11 @@ export default async function ticketRoutes(
 
   app.post(
     '/tickets/edit/:id',
-    { ...staffOnly, config: envelope, schema: { params: TicketParam, body: EditBody } },
+    {
+      ...staffOnly,
+      config: envelope,
+      schema: { params: TicketParam, body: EditBody, response: TicketAnswer },
+    },
     async (request) => {
       const row = store.visible(request.user!, pathId(request.params.id));
       if (!row) return refused(NO_TICKET, { id: NO_TICKET });
@@ -140,22 +159,32 @@ export default async function ticketRoutes(
     },
   );
 
-  app.get('/tickets/data', staffOnly, async (request) => {
-    const user = request.user!;
-    return ok({
-      users: store.responsibles(user).map(person),
-      clients: store.clientsFor(user),
-      sellers: store.sellersFor(user).map(person),
-    });
-  });
+  app.get(
+    '/tickets/data',
+    { ...staffOnly, schema: { response: TicketDataAnswer } },
+    async (request) => {
+      const user = request.user!;
+      return ok({
+        users: store.responsibles(user).map(person),
+        clients: store.clientsFor(user),
+        sellers: store.sellersFor(user).map(person),
+      });
+    },
+  );
 
-  app.get('/tickets/sellers', staffOnly, async (request) =>
-    ok(store.sellersFor(request.user!).map(person)),
+  app.get(
+    '/tickets/sellers',
+    { ...staffOnly, schema: { response: PeopleAnswer } },
+    async (request) => ok(store.sellersFor(request.user!).map(person)),
   );
 
   app.get(
     '/tickets/sellerClients/:backendId',
-    { ...staffOnly, config: envelope, schema: { params: SellerParam } },
+    {
+      ...staffOnly,
+      config: envelope,
+      schema: { params: SellerParam, response: ClientPeopleAnswer },
+    },
     async (request) => {
       const user = request.user!;
       const backendId = pathId(request.params.backendId);
@@ -183,31 +212,35 @@ export default async function ticketRoutes(
     },
   );
 
-  app.post('/tickets/store', staffOnly, async (request) => {
-    const form = await readTicketForm(request);
-    const checked = checkTicketForm(form, request.user!, store);
-    if ('errors' in checked)
-      return refused(Object.values(checked.errors).join('. '), checked.errors);
+  app.post(
+    '/tickets/store',
+    { ...staffOnly, schema: { response: TicketAnswer } },
+    async (request) => {
+      const form = await readTicketForm(request);
+      const checked = checkTicketForm(form, request.user!, store);
+      if ('errors' in checked)
+        return refused(Object.values(checked.errors).join('. '), checked.errors);
 
-    let stored: string | null = null;
-    if (form.picture && checked.kind) {
-      try {
-        stored = pictures.store(form.picture, checked.kind);
-      } catch (err) {
-        if (!isFullDisk(err)) throw err;
-        request.log.error({ err }, 'task picture not stored: the disk is full');
-        throw new ApiError(
-          507,
-          'El servidor no tiene espacio para guardar la imagen. Intente más tarde.',
-        );
+      let stored: string | null = null;
+      if (form.picture && checked.kind) {
+        try {
+          stored = pictures.store(form.picture, checked.kind);
+        } catch (err) {
+          if (!isFullDisk(err)) throw err;
+          request.log.error({ err }, 'task picture not stored: the disk is full');
+          throw new ApiError(
+            507,
+            'El servidor no tiene espacio para guardar la imagen. Intente más tarde.',
+          );
+        }
       }
-    }
-    try {
-      const id = store.create({ ...checked.ticket, attachment: stored });
-      return ok(store.view(id), 'Tarea creada correctamente');
-    } catch (err) {
-      if (stored) pictures.remove(stored);
-      throw err;
-    }
-  });
+      try {
+        const id = store.create({ ...checked.ticket, attachment: stored });
+        return ok(store.view(id), 'Tarea creada correctamente');
+      } catch (err) {
+        if (stored) pictures.remove(stored);
+        throw err;
+      }
+    },
+  );
 }

@@ -45,3 +45,52 @@ export const Sale = Type.Object({
 });
 
 export const SalesAnswer = Envelope(Type.Object({ sales: Type.Array(Sale) }));
+
+export const TotalAnswer = Envelope(
+  Type.Object({ total: Type.Number(), client_id: Type.Integer() }),
+);
+
+/** How an answer names a movement. */
+const Reference = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  number: Type.String(),
+  receipt: Type.String(),
+  date: Nullable(Type.String()),
+  total: Type.Number(),
+});
+
+export const SaleDetailsAnswer = Envelope(
+  Type.Object({
+    sale_info: Type.Composite([
+      Reference,
+      Type.Object({
+        detail: Type.String(),
+        pending: Type.Number(),
+        client_id: Type.Integer(),
+        client_name: Type.String(),
+        client_code: Type.String(),
+      }),
+    ]),
+    sale_items: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        code: Type.String(),
+        detail: Type.String(),
+        quantity: Type.Number(),
+        unit: Type.Number(),
+        total: Type.Number(),
+      }),
+    ),
+  }),
+);
+
+const Imputation = { id: Type.Integer(), date: Nullable(Type.String()), total: Type.Number() };
+
+export const ImputationAnswer = Envelope(
+  Type.Object({
+    saleImputationNegative: Type.Array(Type.Object({ ...Imputation, negative: Reference })),
+    saleImputationPositive: Type.Array(Type.Object({ ...Imputation, positive: Reference })),
+    client: CompactClient,
+  }),
+);

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Id, NullableId, NullableString, Quantity } from './common.ts';
+import { Envelope, Id, Nullable, NullableId, NullableString, Quantity } from './common.ts';
+import { Client, Product } from './records.ts';
 
 /** Bodies of the cart operations. */
 
@@ -41,3 +42,42 @@ export const FindClientBody = Type.Object({
 });
 
 export const AssignBody = Type.Object({ client_id: Id('El cliente indicado no es válido') });
+
+const SaleCondition = Type.Object({ id: Type.Integer(), description: Type.String() });
+
+/** cart/view and open/order: the open order priced now, or `order: []` when there is none. */
+export const CartAnswer = {
+  200: Envelope(
+    Type.Object({
+      order: Type.Union([
+        Type.Object({
+          id: Type.Integer(),
+          state: Type.String(),
+          user_id: Type.Integer(),
+          client_id: Nullable(Type.Integer()),
+          client: Nullable(Client),
+          sale_condition: Nullable(SaleCondition),
+          comments: Nullable(Type.String()),
+          discount_percent: Type.Number(),
+          items: Type.Integer(),
+          total: Type.Number(),
+          created_at: Type.String(),
+        }),
+        Type.Tuple([]),
+      ]),
+      ordersDetails: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          order_id: Type.Integer(),
+          product_id: Type.Integer(),
+          quantity: Type.Integer(),
+          unit: Type.Number(),
+          total: Type.Number(),
+          product: Product,
+        }),
+      ),
+      client: Nullable(Client),
+      salesConditions: Type.Array(SaleCondition),
+    }),
+  ),
+};

@@ -98,3 +98,42 @@ export const NewsItem = Type.Object({
   audience: Type.String(),
   created_at: Type.String(),
 });
+
+export const Person = Type.Object({
+  id: Type.Integer(),
+  id_backend: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  type: Type.String(),
+});
+
+export const ClientPerson = Type.Object({
+  id: Type.Integer(),
+  id_backend: Type.Integer(),
+  code: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+});
+
+/** A task with its people, its comment thread (oldest first) and its picture's address. */
+export const Ticket = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  state: Type.String(),
+  description: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  owner: Nullable(Person),
+  user: Nullable(Person),
+  seller: Nullable(Person),
+  client: Nullable(ClientPerson),
+  comments: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      comment: Type.String(),
+      created_at: Type.String(),
+      user: Nullable(Person),
+    }),
+  ),
+  attachment: Nullable(Type.Object({ url: Type.String(), type: Nullable(Type.String()) })),
+});

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { NullableString, PathSegment } from './common.ts';
+import { Envelope, ListEnvelope, NullableString, PathSegment } from './common.ts';
+import { Client, ClientPerson, Person, Ticket } from './records.ts';
 
 /** Queries and bodies of the task operations (the new-task form is multipart, read by hand). */
 
@@ -30,3 +31,17 @@ export const CommentBody = Type.Object({
 export const EditBody = Type.Object({
   state: Type.Optional(NullableString({ maxLength: 40 })),
 });
+
+export const TicketAnswer = { 200: Envelope(Ticket) };
+export const TicketsAnswer = { 200: ListEnvelope(Ticket) };
+export const PeopleAnswer = { 200: ListEnvelope(Person) };
+export const ClientPeopleAnswer = { 200: ListEnvelope(ClientPerson) };
+export const TicketDataAnswer = {
+  200: Envelope(
+    Type.Object({
+      users: Type.Array(Person),
+      clients: Type.Array(Client),
+      sellers: Type.Array(Person),
+    }),
+  ),
+};
