@@ -57,7 +57,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     if (!order) {
       return ok(
         {
-          order: [],
+          order: [] as [],
           ordersDetails: [],
           client: user.type === 'CLIENT' ? store.client(user.client_id) : null,
           salesConditions: store.saleConditions(),

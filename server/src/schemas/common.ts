@@ -37,25 +37,36 @@ export const NullableString = (options: { maxLength: number; errorMessage?: stri
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+const Markers = {
+  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
+  error: Type.Optional(Type.Literal(true)),
+};
+const Refusal = Type.Object({ message: Type.String(), data: Type.Tuple([]), ...Markers });
+
 /**
  * A normal answer: `data` is the payload, or `[]` with `errors` (or `error`, in the catalogue
- * listings) when the request was refused.
+ * listings) when the request was refused. The serialiser picks the shape by the marker alone
+ * (if/then/else): a union would have it validate the whole payload first, which costs more
+ * than the serialising saves.
  */
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({
-    message: Type.String(),
-    data: Type.Union([data, Type.Tuple([])]),
-    errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-    error: Type.Optional(Type.Literal(true)),
+export const Envelope = <T extends TSchema>(data: T) => {
+  const success = Type.Object({ message: Type.String(), data, ...Markers });
+  return Type.Unsafe<Static<typeof success> | Static<typeof Refusal>>({
+    type: 'object',
+    if: {
+      type: 'object',
+      anyOf: [
+        { type: 'object', required: ['errors'] },
+        { type: 'object', required: ['error'] },
+      ],
+    },
+    then: Refusal,
+    else: success,
   });
+};
 
 /** A list answer: a refusal's `[]` is a list too. */
 export const ListEnvelope = <T extends TSchema>(item: T) =>
-  Type.Object({
-    message: Type.String(),
-    data: Type.Array(item),
-    errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-    error: Type.Optional(Type.Literal(true)),
-  });
+  Type.Object({ message: Type.String(), data: Type.Array(item), ...Markers });
 
 export type { Static };
