@@ -1,6 +1,7 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -41,6 +42,69 @@ export default tseslint.config(
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // Which folder of the app may import which. A feature imports core, platform, session and the
+    // features it builds on; core (but its frame, which holds the route table) only platform;
+    // platform nothing of the app.
+    files: ['src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'tsconfig.app.json' }, node: true },
+      'boundaries/include': ['src/**/*.ts'],
+      'boundaries/elements': [
+        { type: 'frame', pattern: 'src/app/core/frame' },
+        { type: 'core', pattern: 'src/app/core/(http|models|ui)' },
+        { type: 'platform', pattern: 'src/app/platform' },
+        { type: 'session', pattern: 'src/app/session' },
+        { type: 'catalog', pattern: 'src/app/catalog' },
+        { type: 'orders', pattern: 'src/app/orders' },
+        { type: 'account', pattern: 'src/app/account' },
+        { type: 'news', pattern: 'src/app/news' },
+        { type: 'tasks', pattern: 'src/app/tasks' },
+        { type: 'environment', pattern: 'src/environments' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message: '{{ from.element.type }} may not import {{ to.element.type }}',
+          policies: [
+            {
+              from: { element: { type: 'platform' } },
+              allow: { to: { element: { type: 'platform' } } },
+            },
+            {
+              from: { element: { types: ['core', 'environment'] } },
+              allow: { to: { element: { types: ['core', 'platform', 'environment'] } } },
+            },
+            {
+              from: { element: { type: 'frame' } },
+              allow: { to: { element: { type: '*' } } },
+            },
+            ...[
+              ['session', ['orders', 'news']],
+              ['catalog', ['orders']],
+              ['orders', ['catalog']],
+              ['account', ['orders']],
+              ['news', []],
+              ['tasks', []],
+            ].map(([feature, buildsOn]) => ({
+              from: { element: { type: feature } },
+              allow: {
+                to: {
+                  element: {
+                    types: ['core', 'platform', 'environment', 'session', feature, ...buildsOn],
+                  },
+                },
+              },
+            })),
+          ],
+        },
       ],
     },
   },
