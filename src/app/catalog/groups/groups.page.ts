@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,6 +11,7 @@ import { Group } from '../group';
 /** The catalogue's home: one picture card per group. */
 @Component({
   selector: 'app-groups',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CustomNavbar, IonContent, IonCard],
   template: `
     <app-custom-navbar

@@ -1,5 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -37,6 +45,7 @@ function present(value: unknown): boolean {
  */
 @Component({
   selector: 'app-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
     IonContent,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -22,6 +22,7 @@ import { matching } from '../matching';
 /** The lines of one group, narrowed as the user types. */
 @Component({
   selector: 'app-lines',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
     IonContent,

@@ -1,10 +1,14 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, takeUntil } from 'rxjs';
 import { BasePage } from './base-page';
 
-@Component({ selector: 'app-probe-page', template: '{{ answers.length }}' })
+@Component({
+  selector: 'app-probe-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '{{ answers.length }}',
+})
 class ProbePage extends BasePage {
   readonly answers: string[] = [];
   listen(source: Subject<string>): void {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +26,7 @@ import { ProfileMenu } from './profile-menu';
 /** The toolbar of every page: title, menu or back button, product search, profile menu. */
 @Component({
   selector: 'app-custom-navbar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   templateUrl: './custom-navbar.html',
 })
