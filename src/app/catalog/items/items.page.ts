@@ -74,7 +74,6 @@ export class ItemsPage implements OnInit {
   /** Follows the session at once, so that prices and offer badges appear with a sign-in. */
   readonly isAuthenticated = this.authService.signedIn;
   readonly products = signal<Product[]>([]);
-  readonly filteredProducts = signal<Product[]>([]);
   readonly groupId = signal<string | undefined>(undefined);
   readonly groupDescrip = signal<string | undefined>(undefined);
   readonly lineId = signal<string | undefined>(undefined);
@@ -82,11 +81,20 @@ export class ItemsPage implements OnInit {
   readonly modelId = signal<string | undefined>(undefined);
   readonly modelDescrip = signal<string | undefined>(undefined);
   readonly search = signal<string | null | undefined>(undefined);
+  /** The text the list is narrowed by; a new load shows every product, whatever the bar holds. */
+  private readonly narrowing = signal('');
 
   /** Descriptions in lower case, worked out once per load rather than at every keystroke. */
   private readonly descriptions = computed(() =>
     this.products().map((product) => String(product.description ?? '').toLowerCase()),
   );
+  readonly filteredProducts = computed(() => {
+    const wanted = this.narrowing();
+    const products = this.products();
+    if (wanted === '') return products;
+    const descriptions = this.descriptions();
+    return products.filter((_, index) => descriptions[index].includes(wanted));
+  });
   /** The request of the current mode, sent again when the signed-in state changes. */
   private modeRequest: (() => Observable<ApiResponse<Product[]>>) | undefined;
 
@@ -133,14 +141,7 @@ export class ItemsPage implements OnInit {
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
-    const wanted = (text ?? '').toLowerCase();
-    const products = this.products();
-    if (wanted === '') {
-      this.filteredProducts.set(products);
-      return;
-    }
-    const descriptions = this.descriptions();
-    this.filteredProducts.set(products.filter((_, index) => descriptions[index].includes(wanted)));
+    this.narrowing.set((text ?? '').toLowerCase());
   }
 
   showError(failure: ApiResponse): void {
@@ -189,6 +190,6 @@ export class ItemsPage implements OnInit {
 
   private show(products: Product[]): void {
     this.products.set(products);
-    this.filteredProducts.set(products);
+    this.narrowing.set('');
   }
 }

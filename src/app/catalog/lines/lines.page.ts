@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -79,8 +86,8 @@ export class LinesPage implements OnInit {
 
   readonly group = signal<Record<string, string>>({});
   readonly lines = signal<Line[]>([]);
-  readonly filteredLines = signal<Line[]>([]);
   readonly search = signal<string | null | undefined>(undefined);
+  readonly filteredLines = computed(() => matching(this.lines(), this.search()));
 
   ngOnInit(): void {
     this.group.set({ ...this.route.snapshot.params });
@@ -92,7 +99,6 @@ export class LinesPage implements OnInit {
       loading: 'Cargando Lineas...',
       done: (result) => {
         this.lines.set(result.data);
-        this.filteredLines.set(result.data);
       },
       refused: (failure) => this.showError(failure),
     });
@@ -112,7 +118,6 @@ export class LinesPage implements OnInit {
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
-    this.filteredLines.set(matching(this.lines(), text));
   }
 
   showError(failure: ApiResponse): void {

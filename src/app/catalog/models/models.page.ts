@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -90,8 +97,8 @@ export class ModelsPage implements OnInit {
   readonly lineId = signal('');
   readonly lineDescrip = signal('');
   readonly models = signal<Model[]>([]);
-  readonly filteredModels = signal<Model[]>([]);
   readonly search = signal<string | null | undefined>(undefined);
+  readonly filteredModels = computed(() => matching(this.models(), this.search()));
 
   constructor() {
     addIcons({ chevronForward });
@@ -111,7 +118,6 @@ export class ModelsPage implements OnInit {
       loading: 'Cargando Lineas...',
       done: (result) => {
         this.models.set(result.data);
-        this.filteredModels.set(result.data);
       },
       refused: (failure) => this.showError(failure),
     });
@@ -133,7 +139,6 @@ export class ModelsPage implements OnInit {
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
-    this.filteredModels.set(matching(this.models(), text));
   }
 
   showError(failure: ApiResponse): void {

@@ -1,5 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -75,6 +75,7 @@ export class CartConfirmation {
   @Input() total: number | undefined;
   @Input() salesConditions: SaleCondition[] | null | undefined = [];
 
+  readonly isClient = computed(() => this.authService.isClient());
   /** Nothing until the user types, so that the checkout then carries no comments. */
   protected readonly comments = signal<string | undefined>(undefined);
 
@@ -115,10 +116,6 @@ export class CartConfirmation {
     const result = { refreshCart: true };
     // Close this very dialog: the cart beneath it stays and reloads.
     void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
-  }
-
-  isClient(): boolean {
-    return this.authService.isClient();
   }
 
   /** The client's sale condition comes from the order, not from the list: match by `id`. */

@@ -70,11 +70,21 @@ export class CartPage {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
+  readonly isSeller = computed(() => this.authService.isSeller());
   /** Not a number when nobody is signed in, so that it equals no client id. */
   protected readonly currentUserId = computed(() =>
     parseInt(this.authService.getUserId() ?? '', 10),
   );
   protected readonly numberText = numberText;
+  protected readonly showClientName = computed(() => {
+    const client = this.store.client();
+    return (
+      this.store.hasClient() &&
+      this.isSeller() &&
+      client !== null &&
+      client.id !== this.currentUserId()
+    );
+  });
 
   constructor() {
     addIcons({ arrowBack, arrowForward, cart, create, search, trash });
@@ -82,10 +92,6 @@ export class CartPage {
       .pipe(takeUntilDestroyed())
       .subscribe((failure) => void this.showError(failure.message));
     void this.onRefreshCart();
-  }
-
-  isSeller(): boolean {
-    return this.authService.isSeller();
   }
 
   onRefreshCart(): Promise<void> {
@@ -154,11 +160,6 @@ export class CartPage {
 
   showError(message: string | null | undefined): Promise<void> {
     return this.prompts.showError(message);
-  }
-
-  protected showClientName(client: { id: unknown } | null): boolean {
-    const { hasClient } = this.store;
-    return hasClient() && this.isSeller() && client !== null && client.id !== this.currentUserId();
   }
 
   private findProduct(code: string): void {
