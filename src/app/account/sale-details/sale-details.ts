@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,13 +48,13 @@ export class SaleDetails implements OnInit {
   private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  // Set by name from the opener's componentProps.
   /** The sale's identifier (the movement's `id`). */
-  @Input() saleId = 0;
+  readonly saleId = input(0);
   /** The client whose account is shown, 0 for none; asks for the details and imputations. */
-  @Input() clientId = 0;
+  readonly clientId = input(0);
   /** The back-office id of the sale's client (the movement's `userId`); asks for the invoice. */
-  @Input() clientBackendId = 0;
+  readonly clientBackendId = input(0);
 
   readonly sale = signal<SaleDetail | undefined>(undefined);
   readonly imputations = signal<Imputation[] | undefined>(undefined);
@@ -73,14 +73,14 @@ export class SaleDetails implements OnInit {
   }
 
   getDetails(): void {
-    this.request(this.accountService.getAccountDetail(this.clientId, this.saleId), {
+    this.request(this.accountService.getAccountDetail(this.clientId(), this.saleId()), {
       done: (result) => this.sale.set(result.data),
       refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
     });
   }
 
   getImputations(): void {
-    this.request(this.accountService.getImputations(this.clientId, this.saleId), {
+    this.request(this.accountService.getImputations(this.clientId(), this.saleId()), {
       done: (result) => this.imputations.set(result.data),
       refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
     });
@@ -103,7 +103,7 @@ export class SaleDetails implements OnInit {
       this.downloading.set(false);
       this.pdfFiles.showFailure();
     };
-    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
       done: (bytes) =>
         this.pdfFiles.write(this.fileName(), bytes).then((path) => {
           this.downloading.set(false);
@@ -115,7 +115,7 @@ export class SaleDetails implements OnInit {
 
   /** A desktop browser has no file system of the user's to write into: it downloads the file. */
   downloadForBrowser(): void {
-    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
       done: (bytes) => {
         try {
           this.pdfFiles.download(this.fileName(), bytes);
@@ -137,7 +137,7 @@ export class SaleDetails implements OnInit {
   }
 
   protected fileName(): string {
-    return `invoice-${this.saleId}.pdf`;
+    return `invoice-${this.saleId()}.pdf`;
   }
 
   /** Only what the server reported is shown; a failed request leaves its part empty. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,8 +47,8 @@ export class AddToCart {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() producto: Product = new Product();
+  // Set by name from the opener's componentProps.
+  readonly producto = input<Product>(new Product());
 
   /** The quantity to send; null while the user has emptied the field. */
   readonly cantidadIngreso = signal<number | null>(0);
@@ -58,16 +58,16 @@ export class AddToCart {
   }
 
   onAddBulto(): void {
-    this.grow(this.producto.masterQuantity);
+    this.grow(this.producto().masterQuantity);
   }
 
   onAddPack(): void {
-    this.grow(this.producto.pack);
+    this.grow(this.producto().pack);
   }
 
   /** Sends the quantity as it stands; the server decides whether it is acceptable. */
   addToCart(): void {
-    this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto.id), {
+    this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto().id), {
       loading: 'Agregando al carrito...',
       done: () => void this.confirmAdded(),
       refused: (failure) => void this.showError(failure.message),

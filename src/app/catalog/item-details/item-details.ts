@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,11 +47,11 @@ export class ItemDetails {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
-  @Input() product: Product = new Product();
-  @Input() isAuthenticated = false;
+  // Set by name from the opener's componentProps.
+  readonly product = input<Product>(new Product());
+  readonly isAuthenticated = input(false);
   /** No opener sets it yet, so the estimated arrival row stays hidden. */
-  @Input() areIncomeProducts = false;
+  readonly areIncomeProducts = input(false);
 
   protected readonly isSet = isSet;
   protected readonly priceText = priceText;
@@ -69,7 +69,7 @@ export class ItemDetails {
   async onAddToCart(): Promise<void> {
     const dialog = await this.modalController.create({
       component: AddToCart,
-      componentProps: { producto: this.product },
+      componentProps: { producto: this.product() },
     });
     await dialog.present();
   }
@@ -78,21 +78,25 @@ export class ItemDetails {
     return Math.trunc(parseFloat(String(value)));
   }
 
-  protected inOffer(): boolean {
-    return typeof this.product.inOffer === 'function' && this.product.inOffer();
-  }
+  protected readonly inOffer = computed(() => {
+    const product = this.product();
+    return typeof product.inOffer === 'function' && product.inOffer();
+  });
 
-  protected canBuy(): boolean {
-    return isSet(this.product.publicOnWeb) || this.product.stockIn > 0;
-  }
+  protected readonly canBuy = computed(() => {
+    const product = this.product();
+    return isSet(product.publicOnWeb) || product.stockIn > 0;
+  });
 
-  protected oldPrice(): string {
-    return isSet(this.product.priceOriginal)
-      ? String(this.parseIntC(this.product.priceOriginal))
-      : priceText(this.product.price);
-  }
+  protected readonly oldPrice = computed(() => {
+    const product = this.product();
+    return isSet(product.priceOriginal)
+      ? String(this.parseIntC(product.priceOriginal))
+      : priceText(product.price);
+  });
 
-  protected showStock(): boolean {
-    return !(!isSet(this.product.publicOnWeb) && this.product.stockIn === 0);
-  }
+  protected readonly showStock = computed(() => {
+    const product = this.product();
+    return !(!isSet(product.publicOnWeb) && product.stockIn === 0);
+  });
 }

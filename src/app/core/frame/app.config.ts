@@ -35,7 +35,12 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: LOCALE_ID, useValue: 'es-AR' },
-    provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
+    // Dialogs take their componentProps through setInput, so that they may declare input()s.
+    provideIonicAngular({
+      backButtonText: '',
+      navAnimation: mdTransitionAnimation,
+      useSetInputAPI: true,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptorsFromDi(), withInterceptors([timeLimitInterceptor])),

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -54,12 +54,13 @@ export class NewsDetails {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() news: News = new News();
+  // Set by name from the opener's componentProps.
+  readonly news = input<News>(new News());
 
-  protected readonly baseUrl = environment.baseUrl;
-  protected readonly publishedAt = publishedAt;
-  protected readonly pictureUrl = pictureUrl;
+  protected readonly published = computed(() => publishedAt(this.news().createdAt));
+  protected readonly picture = computed(() =>
+    pictureUrl(environment.baseUrl, this.news().imagePath),
+  );
 
   dismiss(): void {
     void (this.dialog ? this.dialog.dismiss() : this.modalController.dismiss());

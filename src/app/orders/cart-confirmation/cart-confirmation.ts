@@ -1,5 +1,13 @@
 import { DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,12 +76,15 @@ export class CartConfirmation {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
-  @Input() order: Order | undefined;
-  /** Preselected from the order's client; also the current choice of the select. */
-  @Input() clientSaleCondition: SaleConditionChoice | null | undefined;
-  @Input() total: number | undefined;
-  @Input() salesConditions: SaleCondition[] | null | undefined = [];
+  // Set by name from the opener's componentProps.
+  readonly order = input<Order | undefined>();
+  /** Preselected from the order's client. */
+  readonly clientSaleCondition = input<SaleConditionChoice | null | undefined>();
+  readonly total = input<number | undefined>();
+  readonly salesConditions = input<SaleCondition[] | null | undefined>([]);
+
+  /** The current choice of the select, starting from the client's own. */
+  protected readonly saleCondition = linkedSignal(() => this.clientSaleCondition());
 
   readonly isClient = computed(() => this.authService.isClient());
   /** Nothing until the user types, so that the checkout then carries no comments. */
@@ -84,12 +95,12 @@ export class CartConfirmation {
   }
 
   async ckeckout(): Promise<void> {
-    const saleCondition = this.clientSaleCondition;
+    const saleCondition = this.saleCondition();
     if (!isSet(saleCondition)) {
       await this.showToast('Selecione una condicion de venta');
       return;
     }
-    this.request(this.cartService.checkoutOrder(this.order?.id, this.comments(), saleCondition), {
+    this.request(this.cartService.checkoutOrder(this.order()?.id, this.comments(), saleCondition), {
       loading: 'Agregando al carrito...',
       done: () => void this.confirmSent(),
       refused: (failure, channel) =>
@@ -127,7 +138,7 @@ export class CartConfirmation {
   }
 
   protected onSaleConditionChange(value: SaleConditionChoice | null | undefined): void {
-    this.clientSaleCondition = value;
+    this.saleCondition.set(value);
   }
 
   protected onCommentsInput(value: string | null | undefined): void {

@@ -1,5 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -69,20 +76,14 @@ export class TaskDetails {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
+  // Set by name from the opener's componentProps.
+  readonly ticket = input<Ticket>(new Ticket());
   /** The task shown; replaced by the server's version after each successful change. */
-  protected readonly current = signal<Ticket>(new Ticket());
+  protected readonly current = linkedSignal(() => this.ticket());
   protected readonly loading = signal(false);
   protected readonly isAdmin = this.authService.isAdmin();
   private readonly userEmail = this.authService.getUserEmail();
   selectedStatus: string | undefined;
-
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() set ticket(ticket: Ticket) {
-    this.current.set(ticket);
-  }
-  get ticket(): Ticket {
-    return this.current();
-  }
 
   constructor() {
     addIcons({
@@ -103,14 +104,14 @@ export class TaskDetails {
   }
 
   async openEditState(): Promise<void> {
-    this.selectedStatus = this.ticket.state;
+    this.selectedStatus = this.current().state;
     const alert = await this.alertController.create({
       header: 'Cambiar estado',
       inputs: TICKET_STATES.map((state) => ({
         type: 'radio' as const,
         label: state.label,
         value: state.value,
-        checked: state.value === this.ticket.state,
+        checked: state.value === this.current().state,
         handler: () => (this.selectedStatus = state.value),
       })),
       buttons: [
@@ -122,7 +123,7 @@ export class TaskDetails {
   }
 
   saveChangeStatus(state: string | undefined): void {
-    this.change(this.ticketService.editTicket(this.ticket.id, state));
+    this.change(this.ticketService.editTicket(this.current().id, state));
   }
 
   async addComment(): Promise<void> {
@@ -149,7 +150,7 @@ export class TaskDetails {
   }
 
   saveComment(comment: string): void {
-    this.change(this.ticketService.commentTicket(this.ticket.id, comment));
+    this.change(this.ticketService.commentTicket(this.current().id, comment));
   }
 
   dismiss(): void {
