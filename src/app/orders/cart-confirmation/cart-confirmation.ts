@@ -10,11 +10,9 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -23,8 +21,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -35,6 +31,7 @@ import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
 import { Order } from '../order';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** A sale condition as the order's client carries it, or one of the records of the list. */
 export interface SaleConditionChoice {
@@ -48,11 +45,8 @@ export interface SaleConditionChoice {
   selector: 'app-cart-confirmation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     DecimalPipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
