@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, map } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { BaseService, readableObject } from '../core/http/base-service';
 import { isSet } from '../core/http/is-set';
+import { ReadCache } from '../core/http/read-cache';
 
 const IDENTITY_KEYS = ['token', 'userIdBackend', 'userId', 'userName', 'userType', 'userEmail'];
 
@@ -11,6 +12,7 @@ const IDENTITY_KEYS = ['token', 'userIdBackend', 'userId', 'userName', 'userType
 export class AuthService extends BaseService {
   /** Raised with true after a sign-in and with false after a sign-out; listeners run at once. */
   readonly onAuthStateChanged = new Subject<boolean>();
+  private readonly readCache = inject(ReadCache);
 
   login(email: string, password: string): Observable<ApiResponse> {
     const body = { email, password, deviceToken: this.getDeviceToken() };
@@ -47,6 +49,7 @@ export class AuthService extends BaseService {
   }
 
   deleteStorage(): void {
+    void this.readCache.clearUser(); // before the identity goes: it names whose answers to drop
     for (const key of IDENTITY_KEYS) {
       this.storage.remove(key);
     }

@@ -11,6 +11,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { OfflineBanner } from '../ui/offline-banner';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -26,6 +27,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineBanner,
   ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
