@@ -145,6 +145,30 @@ test.describe('without a network', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
+  test('the contact form is refused offline and keeps what was typed', async ({
+    page,
+    context,
+  }) => {
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/contact')) sent++;
+    });
+    await page.goto('/contact');
+    const field = (name: string) =>
+      page.locator(`app-contact [formcontrolname="${name}"]`).locator('input, textarea');
+    await field('business').fill('Ferretería Sur');
+    await field('email').fill('compras@sur.test');
+    await field('query').fill('¿Tienen stock?');
+    await goOffline(context, page);
+    await page.locator('app-contact ion-button[type="submit"]').click();
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText(OFFLINE_WRITE);
+    await expect(toast).toHaveAttribute('color', 'danger');
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(field('business')).toHaveValue('Ferretería Sur');
+    expect(sent).toBe(0);
+  });
+
   test('a list never loaded before takes its failure path as it would online', async ({
     page,
     context,
