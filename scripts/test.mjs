@@ -1,8 +1,11 @@
-// npm test: lint, unit tests, server tests and browser tests, with one closing count.
+// npm test: lint, type checks, unit tests, server tests and browser tests, through the package's
+// own scripts, with one closing count read from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
-import { bin, ensureAppBuilt, ensureDependencies, run } from './prepare.mjs';
+import { ensureAppBuilt, ensureDependencies, run } from './prepare.mjs';
 
 function ensureChromium() {
   if (findChromium()) return;
@@ -27,47 +30,73 @@ function ensureChromium() {
   process.exit(1);
 }
 
-const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
-const strip = (text) => text.replace(ansi, '');
+const reports = mkdtempSync(join(tmpdir(), 'talvena-test-'));
+const reportOf = (name) => join(reports, `${name}.json`);
 
-// Vitest: "Tests  2 failed | 78 passed (80)"
-function vitestCounts(text) {
-  const line = strip(text).match(/^\s*Tests\s+(.+)$/m)?.[1] ?? '';
-  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') };
+function readReport(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
-// Playwright's list reporter: "  12 passed (40s)", "  1 failed", "  2 flaky", "  1 skipped"
-function playwrightCounts(text) {
-  const plain = strip(text);
-  const count = (word) => Number(plain.match(new RegExp(`^\\s+(\\d+) ${word}`, 'm'))?.[1] ?? 0);
-  return {
-    passed: count('passed') + count('flaky'),
-    failed: count('failed') + count('interrupted') + count('did not run'),
-    skipped: count('skipped'),
-  };
-}
+const vitestCounts = (report) => ({
+  passed: report.numPassedTests,
+  failed: report.numFailedTests,
+  skipped: report.numPendingTests + report.numTodoTests,
+});
+
+const playwrightCounts = (report) => ({
+  passed: report.stats.expected + report.stats.flaky,
+  failed: report.stats.unexpected,
+  skipped: report.stats.skipped,
+});
 
 ensureDependencies();
 ensureChromium();
 
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const stages = [];
-async function stage(name, command, args, counts) {
+/** Runs one package script; a stage with a report counts its tests from it. */
+async function stage(name, script, { args = [], env = {}, report, counts } = {}) {
   console.log(`\n=== ${name} ===`);
-  const { code, text } = await run(command, args);
-  const found = counts ? counts(text) : { passed: 0, failed: 0, skipped: 0 };
+  const { code } = await run(
+    npm,
+    ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])],
+    {
+      env,
+    },
+  );
+  const found = { passed: 0, failed: 0, skipped: 0 };
+  if (report) {
+    const read = readReport(report);
+    if (read) Object.assign(found, counts(read));
+  }
   if (code !== 0 && found.failed === 0) found.failed = 1;
   stages.push({ name, code, ...found });
 }
 
-await stage('lint', bin('eslint'), ['.']);
-await stage('format', bin('prettier'), ['--check', '.']);
-await stage('types', bin('tsc'), ['-p', 'server/tsconfig.json']);
-await stage('types', bin('tsc'), ['-p', 'e2e/tsconfig.json']);
-await stage('unit', bin('ng'), ['test', '--watch=false'], vitestCounts);
-await stage('server', bin('vitest'), ['run', '--config', 'server/vitest.config.ts'], vitestCounts);
+await stage('lint', 'lint');
+await stage('types', 'typecheck');
+await stage('unit', 'test:unit', {
+  args: ['--reporters=json', '--reporters=default', `--output-file=${reportOf('unit')}`],
+  report: reportOf('unit'),
+  counts: vitestCounts,
+});
+await stage('server', 'test:server', {
+  args: ['--reporter=default', '--reporter=json', `--outputFile.json=${reportOf('server')}`],
+  report: reportOf('server'),
+  counts: vitestCounts,
+});
 ensureAppBuilt();
-await stage('e2e', bin('playwright'), ['test'], playwrightCounts);
+await stage('e2e', 'test:e2e', {
+  args: ['--reporter=list,json'],
+  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: reportOf('e2e') },
+  report: reportOf('e2e'),
+  counts: playwrightCounts,
+});
+rmSync(reports, { recursive: true, force: true });
 
 console.log('\n=== resumen ===');
 for (const s of stages) {
