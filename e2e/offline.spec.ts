@@ -76,6 +76,15 @@ async function cartLine(page: Page, token: string, code: string): Promise<string
   return JSON.stringify(line ?? null);
 }
 
+/** Moves to another route the way the app does, without loading the page again. */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
@@ -143,6 +152,46 @@ test.describe('without a network', () => {
 
     await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a client reads the same news offline, pictures included, with the banner', async ({
+    page,
+    context,
+  }) => {
+    const identity = await signInAs(page, 'client');
+    const answer = await page.request.get('/api/news/user', {
+      headers: { Authorization: `Bearer  ${identity['accessToken']}` },
+    });
+    const pictured = (await answer.json()).data.find((item: any) => item.image_path);
+    expect(pictured).toBeTruthy();
+    const newsRows = page.locator('app-news ion-item.news-row');
+    const dialog = page.locator('app-news-details');
+    const openPictured = async () => {
+      await newsRows.filter({ hasText: pictured.name }).first().click();
+      const picture = dialog.locator('img.picture');
+      await expect(picture).toHaveAttribute('src', `/${pictured.image_path}`);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    await page.goto('/groups');
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await navigateInApp(page, '/news');
+    await expect(newsRows.first()).toBeVisible();
+    const online = await newsRows.allInnerTexts();
+    await openPictured();
+    await navigateInApp(page, '/groups');
+    await expect(page.locator('app-news')).toHaveCount(0);
+
+    await goOffline(context, page);
+    await navigateInApp(page, '/news');
+    await expect(newsRows.first()).toBeVisible();
+    expect(await newsRows.allInnerTexts()).toEqual(online);
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    await openPictured();
   });
 
   test('the contact form is refused offline and keeps what was typed', async ({
