@@ -1,4 +1,5 @@
 import { BrowserContext, Locator, Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -256,6 +257,39 @@ test.describe('the installed web app', () => {
 
     await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a new build is picked up on the next start, with "Hay una versión nueva" and a reload into it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto('/groups');
+    await appShellKept(page);
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+
+    // The next build: the same app with a changed index.html, announced by its manifest.
+    const served = await (await page.request.get('/index.html')).text();
+    const marker = `<meta name="build" content="next-${Date.now()}" />`;
+    const next = served.replace('</head>', `${marker}</head>`);
+    const manifest = await (await page.request.get('/ngsw.json')).json();
+    manifest.timestamp = Date.now();
+    manifest.hashTable['/index.html'] = createHash('sha1').update(next).digest('hex');
+    await context.route(/\/ngsw\.json(\?.*)?$/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(manifest) }),
+    );
+    await context.route(/\/index\.html(\?.*)?$/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: next }),
+    );
+
+    // The worker looks for a new build when the app starts.
+    await page.reload();
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText('Hay una versión nueva', { timeout: 60_000 });
+    expect(await page.locator('meta[name=build]').count()).toBe(0);
+    await toast.getByRole('button', { name: 'Recargar' }).click();
+    await expect(page.locator('meta[name=build]')).toHaveAttribute('content', /^next-/);
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
   });
 
   test('passes the browser install check: manifest, icons, standalone display, worker', async ({
