@@ -361,6 +361,55 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
     http.verify();
   });
 
+  const ADDRESSES: { method: 'GET' | 'POST'; path: string; body?: object; kept: boolean }[] = [
+    { method: 'GET', path: 'catalog/groups', kept: true },
+    { method: 'GET', path: 'catalog/3/lines', kept: true },
+    { method: 'GET', path: 'catalog/3/14/models', kept: true },
+    { method: 'GET', path: 'catalog/3/120/products', kept: true },
+    { method: 'GET', path: 'producto/110281', kept: true },
+    { method: 'GET', path: 'resultado?busqueda=llave%20%2313', kept: true },
+    { method: 'GET', path: 'products/income', kept: true },
+    { method: 'GET', path: 'accounts/total/1', kept: true },
+    {
+      method: 'GET',
+      path: 'accounts?date_start=01/02/2026&date_finish=28/02/2026&imputacion=false',
+      kept: true,
+    },
+    { method: 'GET', path: 'accounts/57?date_start=&date_finish=&imputacion=true', kept: true },
+    { method: 'POST', path: 'sale/details', body: { sale_id: 9, client_id: 57 }, kept: true },
+    { method: 'POST', path: 'sale/imputation', body: { client_id: 57, sale_id: 9 }, kept: true },
+    { method: 'GET', path: 'news/user', kept: true },
+    { method: 'GET', path: 'cart/view', kept: false },
+    { method: 'GET', path: 'tickets/list?filters[state]=1&', kept: false },
+    { method: 'GET', path: 'tickets/show/4', kept: false },
+    { method: 'GET', path: 'logout', kept: false },
+    { method: 'POST', path: 'find/client/101', body: { client_name: 'fer' }, kept: false },
+    { method: 'POST', path: 'open/order', body: {}, kept: false },
+  ];
+
+  it.each(ADDRESSES)('$method $path is kept: $kept', async ({ method, path, body, kept }) => {
+    setUp();
+    const http = TestBed.inject(HttpTestingController);
+    const cache = TestBed.inject(ReadCache);
+    const probe = TestBed.inject(ProbeService);
+    const url = `/api/${path}`;
+    const first = probe.call(method, path, body ?? null, 5_000);
+    http.expectOne(url).flush(A);
+    expect((await first).answer).toEqual(A);
+    await cache.idle();
+
+    const again = probe.call(method, path, body ?? null, 5_000);
+    http.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
+    const { answer, refusal } = await again;
+    if (kept) {
+      expect(answer).toEqual(A);
+    } else {
+      expect(answer).toBeUndefined();
+      // Writes say why; readings that are not kept fail as they always did.
+      expect(refusal?.message).toBe(method === 'POST' ? OFFLINE_WRITE_MESSAGE : '');
+    }
+  });
+
   it('with the device offline a kept answer comes at once; without one the request goes out', async () => {
     setUp();
     const http = TestBed.inject(HttpTestingController);
