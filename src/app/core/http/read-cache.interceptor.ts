@@ -45,10 +45,36 @@ function kindOf(request: HttpRequest<unknown>): Kind {
   return 'write';
 }
 
-/** The key of a request's answer within one user's answers. */
-export function answerKey(request: HttpRequest<unknown>): string {
+/** The query key of the last day of a period, which the account screen sets to today. */
+const PERIOD_END = 'date_finish';
+
+function dayText(day: Date, padded: boolean): string {
+  const two = (value: number) => (padded ? String(value).padStart(2, '0') : String(value));
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
+
+/**
+ * The key of a request's answer within one user's answers. A period that ends today is kept
+ * as one that ends "today", so that the list up to today opened yesterday is still the last
+ * answer of the same screen offline this morning.
+ */
+export function answerKey(request: HttpRequest<unknown>, now: number): string {
   const body = request.body === null ? '' : ` ${JSON.stringify(request.body)}`;
-  return `${request.method} ${request.urlWithParams}${body}`;
+  const [path, query] = request.urlWithParams.split(/\?(.*)/s, 2);
+  if (query === undefined) return `${request.method} ${path}${body}`;
+  const today = new Date(now);
+  const todays = new Set([dayText(today, true), dayText(today, false)]);
+  const params = query.split('&').map((pair) => {
+    const [name, value = ''] = pair.split(/=(.*)/s, 2);
+    let text = value;
+    try {
+      text = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      // Kept as sent.
+    }
+    return name === PERIOD_END && todays.has(text.trim()) ? `${name}=(hoy)` : pair;
+  });
+  return `${request.method} ${path}?${params.join('&')}${body}`;
 }
 
 /** A failure that means the server was not reached: no connection, the time limit, a 504. */
@@ -112,7 +138,7 @@ export function readCacheInterceptor(
   }
 
   const user = cache.currentUser();
-  const key = answerKey(request);
+  const key = answerKey(request, cache.now());
   const served = (kept: CachedAnswer): Observable<HttpEvent<unknown>> => {
     cache.markServed(kept.savedAt);
     return of(new HttpResponse({ body: kept.body, status: 200, url: request.urlWithParams }));

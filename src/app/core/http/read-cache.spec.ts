@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import {
   HttpContext,
   HttpErrorResponse,
+  HttpParams,
+  HttpRequest,
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
@@ -19,7 +21,7 @@ import { FakeKeyValueStorage, providePlatformFakes } from '../../platform/testin
 import { ApiResponse } from './api-response';
 import { BaseService } from './base-service';
 import { READ_CACHE_OPTIONS, ReadCache } from './read-cache';
-import { OFFLINE_WRITE_MESSAGE, readCacheInterceptor } from './read-cache.interceptor';
+import { OFFLINE_WRITE_MESSAGE, answerKey, readCacheInterceptor } from './read-cache.interceptor';
 import { TIME_LIMIT, timeLimitInterceptor } from './time-limit';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -87,7 +89,49 @@ const B = {
 const REFUSED = { message: 'El grupo no existe', error: true, data: [] };
 const ERRORS = { message: 'Sin permiso', errors: { client_id: 'Sin permiso' }, data: [] };
 
+/** The local day `days` after the start, as the account screen writes dates. */
+function dayOf(days: number): string {
+  const day = new Date(START + days * DAY);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
+const accountUpTo = (days: number) =>
+  `accounts?date_start=01/01/2001&date_finish=${dayOf(days)}&imputacion=false`;
+
 const CASES: { name: string; steps: Step[] }[] = [
+  {
+    name: 'a period up to today is the same list on a later day; one up to a fixed day is not',
+    steps: [
+      {
+        as: 'CLIENT:1',
+        request: { method: 'GET', path: accountUpTo(0) },
+        network: { answer: A },
+        result: { answer: A },
+        cachedOn: null,
+      },
+      {
+        day: 1,
+        request: { method: 'GET', path: accountUpTo(1) },
+        network: { fails: 'no connection' },
+        result: { answer: A },
+        cachedOn: 0,
+      },
+      {
+        day: 1,
+        request: { method: 'GET', path: accountUpTo(0) },
+        network: { fails: 'no connection' },
+        result: { failure: 'no connection' },
+        cachedOn: 0,
+      },
+      {
+        day: 1,
+        request: { method: 'GET', path: accountUpTo(1).replace('=false', '=true') },
+        network: { fails: 504 },
+        result: { failure: 504 },
+        cachedOn: 0,
+      },
+    ],
+  },
   {
     name: 'a fresh answer is handed on and kept; with no connection it is served with its time',
     steps: [
@@ -443,6 +487,39 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
     window.dispatchEvent(new Event('online'));
     expect(cache.cachedAt()).toBeNull();
     expect(cache.offline()).toBe(false);
+  });
+});
+
+describe('answerKey', () => {
+  const today = new Date(START);
+  const [d, m, y] = [today.getDate(), today.getMonth() + 1, today.getFullYear()];
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const key = (url: string, params?: Record<string, string>, body: unknown = null) =>
+    answerKey(
+      body === null
+        ? new HttpRequest('GET', url, { params: new HttpParams({ fromObject: params ?? {} }) })
+        : new HttpRequest('POST', url, body),
+      START,
+    );
+
+  it.each([
+    ['dd/MM/yyyy', `${pad(d)}/${pad(m)}/${y}`],
+    ['d/M/yyyy', `${d}/${m}/${y}`],
+    ['percent-encoded', encodeURIComponent(`${pad(d)}/${pad(m)}/${y}`)],
+  ])('a period ending today (%s) is kept as ending today', (_, end) => {
+    expect(key(`/api/accounts?date_start=01/01/2001&date_finish=${end}&imputacion=false`)).toBe(
+      'GET /api/accounts?date_start=01/01/2001&date_finish=(hoy)&imputacion=false',
+    );
+  });
+
+  it('keeps every other query and body as sent', () => {
+    expect(
+      key('/api/accounts/57', { date_start: `${pad(d)}/${pad(m)}/${y}`, date_finish: '' }),
+    ).toBe(`GET /api/accounts/57?date_start=${pad(d)}/${pad(m)}/${y}&date_finish=`);
+    expect(key('/api/resultado?busqueda=a%26b%20c')).toBe('GET /api/resultado?busqueda=a%26b%20c');
+    expect(key('/api/sale/details', undefined, { sale_id: 7, client_id: 1 })).toBe(
+      'POST /api/sale/details {"sale_id":7,"client_id":1}',
+    );
   });
 });
 

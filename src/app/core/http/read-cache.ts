@@ -68,6 +68,11 @@ export class ReadCache {
     globalThis.addEventListener?.('offline', () => this.offlineState.set(true));
   }
 
+  /** The cache's clock, in epoch milliseconds. */
+  now(): number {
+    return this.options.now();
+  }
+
   /** Whose answers a request reads and writes now: the signed-in user's, or the guest's. */
   currentUser(): string {
     if (this.storage.get('token') === null) return 'guest';
