@@ -195,6 +195,54 @@ test.describe('without a network', () => {
     await openPictured();
   });
 
+  test('a client reads the same account offline: total, movements and a sale, with the banner', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'client');
+    const account = page.locator('app-account');
+    const total = account.locator('.account-total');
+    const vouchers = account.locator('.movement .movement-voucher');
+    const sale = page.locator('app-sale-details');
+    const saleHead = sale.locator('.sale-head ion-item');
+    const saleItems = sale.locator('.sale-item');
+
+    await page.goto('/groups');
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await navigateInApp(page, '/account');
+    await expect(total).toHaveText(/^Total: \$/);
+    await expect(vouchers.first()).toBeVisible();
+    const online = { total: await total.innerText(), vouchers: await vouchers.allInnerTexts() };
+    await account
+      .locator('.movement')
+      .first()
+      .getByRole('button', { name: 'Ver Detalles' })
+      .click();
+    await expect(saleHead.first()).toBeVisible();
+    const shownSale = { head: await saleHead.allTextContents(), items: await saleItems.count() };
+    await sale.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(sale).toHaveCount(0);
+    await navigateInApp(page, '/groups');
+    await expect(account).toHaveCount(0);
+
+    await goOffline(context, page);
+    await navigateInApp(page, '/account');
+    await expect(total).toHaveText(online.total);
+    await expect(vouchers).toHaveText(online.vouchers);
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    await account
+      .locator('.movement')
+      .first()
+      .getByRole('button', { name: 'Ver Detalles' })
+      .click();
+    await expect(saleHead).toHaveText(shownSale.head);
+    await expect(saleItems).toHaveCount(shownSale.items);
+    await sale.getByRole('button', { name: 'Cerrar' }).click();
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
   test('the contact form is refused offline and keeps what was typed', async ({
     page,
     context,
