@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform } from '../../platform/device-platform';
+import { OfflineBanner } from '../ui/offline-banner';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -27,6 +28,7 @@ import { DevicePlatform } from '../../platform/device-platform';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineBanner,
   ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
