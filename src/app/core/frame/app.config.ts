@@ -14,12 +14,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -27,6 +22,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { AuthInterceptor } from '../../session/auth.interceptor';
 import { timeLimitInterceptor } from '../http/time-limit';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localeEsAr, 'es-AR');
 
@@ -37,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es-AR' },
     provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptorsFromDi(), withInterceptors([timeLimitInterceptor])),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // Storage reads complete at once: fill the in-memory copy before the first screen.

@@ -1,5 +1,12 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +18,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { filter, take } from 'rxjs';
+import { FirstScreen } from '../ui/first-screen';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -33,6 +42,28 @@ import { MenuController } from '@ionic/angular/menu-controller';
 export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    // The first screen counts as drawn after the render that follows the first navigation (a
+    // navigation cancelled for a redirect is followed by the one that shows the screen).
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped ||
+            (event instanceof NavigationCancel &&
+              event.code !== NavigationCancellationCode.Redirect),
+        ),
+        take(1),
+      )
+      .subscribe(() =>
+        afterNextRender(() => this.firstScreen.markDrawn(), { injector: this.injector }),
+      );
+  }
 
   async goToContact(): Promise<void> {
     await this.router.navigateByUrl('/contact');

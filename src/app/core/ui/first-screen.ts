@@ -1,0 +1,49 @@
+import { Injectable } from '@angular/core';
+
+/** Id of the static copy of the home screen in index.html, shown until the app draws its own. */
+export const APP_SHELL_ID = 'app-shell';
+/** Performance mark set when the first screen is drawn with its content. */
+export const FIRST_SCREEN_READY_MARK = 'first-screen-ready';
+
+/**
+ * The first screen of a start. The frame reports when the screen is drawn; the screen itself may
+ * hold it while its content still loads (a release ends each hold). Once it is drawn and nothing
+ * holds it, the app shell of index.html is removed and `ready` resolves: from then on the rest of
+ * the app may load.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private holds = 0;
+  private drawn = false;
+  private settled = false;
+  private resolveReady!: () => void;
+
+  readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  /** Keeps the first screen from counting as ready until the returned release is called. */
+  hold(): () => void {
+    if (this.settled) return () => undefined;
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.settle();
+    };
+  }
+
+  /** The first screen is in the page (with whatever it holds still loading). */
+  markDrawn(): void {
+    this.drawn = true;
+    this.settle();
+  }
+
+  private settle(): void {
+    if (this.settled || !this.drawn || this.holds > 0) return;
+    this.settled = true;
+    document.getElementById(APP_SHELL_ID)?.remove();
+    performance.mark?.(FIRST_SCREEN_READY_MARK);
+    this.resolveReady();
+  }
+}
