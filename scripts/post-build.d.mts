@@ -1,4 +1,4 @@
-/** The chunks that the home route loads, besides the ones index.html already loads. */
-export function homeChunks(outDir: string): string[];
-/** Adds the home route's preloads to index.html and compresses the build; gives the file count. */
+/** The code of the first screen besides the start script's: the app's frame, and the home screen. */
+export function firstScreenChunks(outDir: string): { start: string[]; home: string[] };
+/** Lists the first screen's code in index.html and compresses the build; gives the file count. */
 export function finishBuild(outDir: string): number;

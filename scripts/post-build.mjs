@@ -1,5 +1,7 @@
-// After `ng build`: index.html preloads the chunks of the Groups screen, the app's home, so that
-// they load beside the initial ones instead of after them; then every text file of the build
+// After `ng build`: index.html gets the list of the code of the first screen (the app's frame
+// and the Groups screen, the app's home, with all they import) as modulepreload links in inert
+// templates, which the start script adds to the page once the app shell's pictures are drawn, so
+// that all of it loads at once instead of import after import. Then every text file of the build
 // gets its brotli (.br) and gzip (.gz) copy beside it, which the demo server sends as they are.
 // Usage: node scripts/post-build.mjs [output folder of ng build, www by default]
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -8,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const HOME_MODULE = 'src/app/catalog/groups/groups.module.ts';
+const BOOT_MODULE = 'src/boot.ts';
+/** The class that src/app/core/ui/app-shell.ts looks for. */
+const TEMPLATE_CLASS = 'code-preloads';
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml|ico)$/;
 
 /** The build's chunks and what each imports, from the stats that `statsJson` writes. */
@@ -39,28 +44,41 @@ function closure(chunks, start) {
   return [...seen];
 }
 
-/** The chunks that the home route loads, besides the ones index.html already loads. */
-export function homeChunks(outDir) {
+/**
+ * The code of the first screen, besides what the start script imports itself: `start`, the
+ * app's frame that every address needs, and `home`, what the Groups screen adds to it.
+ */
+export function firstScreenChunks(outDir) {
   const chunks = readStats(outDir);
-  const home = [...chunks].find(([, chunk]) => chunk.entryPoint === HOME_MODULE)?.[0];
-  if (!home) throw new Error(`${HOME_MODULE} no aparece en stats.json`);
-  const main = [...chunks].find(([, chunk]) => /(^|\/)src\/main\.ts$/.test(chunk.entryPoint));
-  const initial = new Set(main ? closure(chunks, main[0]) : []);
-  return closure(chunks, home).filter((name) => !initial.has(name));
+  const named = (entryPoint) => {
+    const found = [...chunks].find(([, chunk]) => chunk.entryPoint === entryPoint)?.[0];
+    if (!found) throw new Error(`${entryPoint} no aparece en stats.json`);
+    return found;
+  };
+  const initial = new Set(closure(chunks, named('src/main.ts')));
+  const start = closure(chunks, named(BOOT_MODULE)).filter((name) => !initial.has(name));
+  const before = new Set([...initial, ...start]);
+  const home = closure(chunks, named(HOME_MODULE)).filter((name) => !before.has(name));
+  return { start, home };
 }
 
-function addHomePreloads(outDir) {
+const preloadTemplate = (names) =>
+  `<template class="${TEMPLATE_CLASS}">${names
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('')}</template>`;
+
+function addFirstScreenPreloads(outDir) {
   const file = join(outDir, 'browser', 'index.html');
   let html = readFileSync(file, 'utf8');
-  const preloads = homeChunks(outDir)
-    .filter((name) => !html.includes(`href="${name}"`))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
-  // After the initial chunks, so that those come first.
-  html = html.replace(
-    /<script src="[^"]+" type="module"><\/script>/,
-    (script) => preloads + script,
-  );
+  if (html.includes(`class="${TEMPLATE_CLASS}"`)) return;
+  const { start, home } = firstScreenChunks(outDir);
+  const script = /<script src="[^"]+" type="module"[^>]*><\/script>/;
+  const shell = /<div id="app-shell"[^>]*>/;
+  if (!script.test(html)) throw new Error('index.html no tiene el script de inicio');
+  if (!shell.test(html)) throw new Error('index.html no tiene el app shell');
+  html = html.replace(script, (tag) => preloadTemplate(start) + tag);
+  // Inside the shell: the demo server leaves it out, and with it these, on other addresses.
+  html = html.replace(shell, (tag) => tag + preloadTemplate(home));
   writeFileSync(file, html);
 }
 
@@ -92,7 +110,7 @@ function compressAll(browserDir) {
 }
 
 export function finishBuild(outDir) {
-  addHomePreloads(outDir);
+  addFirstScreenPreloads(outDir);
   return compressAll(join(outDir, 'browser'));
 }
 

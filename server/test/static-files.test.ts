@@ -10,7 +10,7 @@ import { startServer, type TestServer } from './helpers.ts';
 const INDEX = `<!doctype html>
 <html><head><title>Talvena</title><link rel="stylesheet" href="styles-AAAA1111.css"></head>
 <body>
-<!--app-shell--><div id="app-shell"><div class="app-shell-cards"><!--app-shell-cards--><div class="app-shell-card"></div><!--/app-shell-cards--></div></div><!--/app-shell-->
+<!--app-shell--><div id="app-shell" class="app-shell"><div class="app-shell-cards"><!--app-shell-cards--><div class="app-shell-card"></div><!--/app-shell-cards--></div></div><!--/app-shell-->
 <app-root></app-root>
 <script src="main-BBBB2222.js" type="module"></script></body></html>`;
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `palabra ${i}`))};`;
@@ -25,6 +25,8 @@ function writeBuild(dir: string): void {
   writeFileSync(join(browser, 'index.html'), INDEX);
   writeFileSync(join(browser, 'main-BBBB2222.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-SHARED01.js'), SCRIPT);
+  writeFileSync(join(browser, 'chunk-BOOT0001.js'), SCRIPT);
+  writeFileSync(join(browser, 'chunk-FRAME001.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-GROUPS01.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-GRPDEP01.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-LINES001.js'), SCRIPT);
@@ -43,11 +45,18 @@ function writeBuild(dir: string): void {
       'www/browser/main-BBBB2222.js': chunk(
         'src/main.ts',
         ['chunk-SHARED01.js'],
-        ['chunk-GROUPS01.js', 'chunk-LINES001.js'],
+        ['chunk-BOOT0001.js'],
       ),
       'www/browser/chunk-SHARED01.js': chunk('', []),
+      'www/browser/chunk-BOOT0001.js': chunk(
+        'src/boot.ts',
+        ['chunk-FRAME001.js', 'chunk-SHARED01.js'],
+        ['chunk-GROUPS01.js', 'chunk-LINES001.js'],
+      ),
+      'www/browser/chunk-FRAME001.js': chunk('', ['chunk-SHARED01.js']),
       'www/browser/chunk-GROUPS01.js': chunk('src/app/catalog/groups/groups.module.ts', [
         'chunk-GRPDEP01.js',
+        'chunk-FRAME001.js',
         'chunk-SHARED01.js',
       ]),
       'www/browser/chunk-GRPDEP01.js': chunk('', ['chunk-SHARED01.js']),
@@ -111,13 +120,21 @@ function decoded(answer: RawAnswer): string {
 const page = async (path: string) => decoded(await rawGet(path, 'br'));
 
 describe('the build step', () => {
-  it('preloads the home route’s chunks that index.html does not load yet, before the main script', () => {
+  it('lists the code of the frame and of the home screen in inert templates, the home one in the shell', () => {
     const html = readFileSync(join(outDir, 'browser', 'index.html'), 'utf8');
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map(
-      (m) => m[1],
-    );
-    expect(preloaded).toEqual(['chunk-GROUPS01.js', 'chunk-GRPDEP01.js']);
-    expect(html.indexOf('chunk-GRPDEP01.js')).toBeLessThan(html.indexOf('main-BBBB2222.js'));
+    const templates = [...html.matchAll(/<template class="code-preloads">([\s\S]*?)<\/template>/g)];
+    const links = (template: string) =>
+      [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(templates).toHaveLength(2);
+    const [home, start] = templates;
+    expect(links(start[1])).toEqual(['chunk-BOOT0001.js', 'chunk-FRAME001.js']);
+    expect(links(home[1])).toEqual(['chunk-GROUPS01.js', 'chunk-GRPDEP01.js']);
+    const shell = html.slice(html.indexOf('<!--app-shell-->'), html.indexOf('<!--/app-shell-->'));
+    expect(shell).toContain(home[0]);
+    expect(shell).not.toContain(start[0]);
+    // Nothing outside the templates asks for them before the start script does.
+    const outside = html.replace(/<template[\s\S]*?<\/template>/g, '');
+    expect(outside).not.toMatch(/chunk-(?:BOOT0001|FRAME001|GROUPS01|GRPDEP01|LINES001)/);
   });
 
   it('writes a brotli and a gzip copy beside every text file, each the same content', () => {
@@ -218,6 +235,8 @@ describe('the page of the Groups screen', () => {
       expect(html).not.toContain('app-shell');
       expect(html).not.toContain('rel="preload"');
       expect(html).toContain('<script src="main-BBBB2222.js" type="module"></script>');
+      expect(html).toContain('chunk-BOOT0001.js');
+      expect(html).not.toContain('chunk-GROUPS01.js');
     },
   );
 });

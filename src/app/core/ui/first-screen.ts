@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
+import { removeAppShell } from './app-shell';
 
-/** Id of the static copy of the home screen in index.html, shown until the app draws its own. */
-export const APP_SHELL_ID = 'app-shell';
 /** Performance mark set when the first screen is drawn with its content. */
 export const FIRST_SCREEN_READY_MARK = 'first-screen-ready';
 
@@ -42,7 +41,7 @@ export class FirstScreen {
   private settle(): void {
     if (this.settled || !this.drawn || this.holds > 0) return;
     this.settled = true;
-    document.getElementById(APP_SHELL_ID)?.remove();
+    removeAppShell();
     performance.mark?.(FIRST_SCREEN_READY_MARK);
     this.resolveReady();
   }
