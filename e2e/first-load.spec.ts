@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { Page, expect, test } from './fixtures';
 
 const READY_MARK = 'first-screen-ready';
-const PRELOAD_MARK = 'screens-preload-start';
+const IDLE_MARK = 'first-screen-idle';
 
 interface Chunk {
   entryPoint: string;
@@ -43,10 +43,12 @@ function otherScreensChunks(): { byScreen: Map<string, Set<string>>; all: Set<st
   const chunks = buildChunks();
   const entry = (test: (entryPoint: string) => boolean) =>
     [...chunks].filter(([, c]) => test(c.entryPoint)).map(([name]) => name);
-  const firstScreen = new Set([
-    ...entry((e) => e === 'src/main.ts').flatMap((name) => [...closure(chunks, name)]),
-    ...entry((e) => e.endsWith('/groups.module.ts')).flatMap((name) => [...closure(chunks, name)]),
-  ]);
+  // The start script, the app's frame that it imports, and the Groups screen.
+  const firstScreen = new Set(
+    entry(
+      (e) => ['src/main.ts', 'src/boot.ts'].includes(e) || e.endsWith('/groups.module.ts'),
+    ).flatMap((name) => [...closure(chunks, name)]),
+  );
   const byScreen = new Map<string, Set<string>>();
   for (const name of entry((e) => /^src\/app\/.*\.module\.ts$/.test(e))) {
     const module = chunks.get(name)!.entryPoint;
@@ -86,18 +88,18 @@ test.describe('first load of the Groups screen', () => {
     const cards = page.locator('app-groups ion-card img');
     await expect(cards.first()).toBeVisible();
     // The other screens are loaded in the background, after the first one.
-    await expect.poll(() => markTime(page, PRELOAD_MARK)).not.toBeNull();
+    await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
     await expect
       .poll(async () => (await resources(page)).filter((r) => lines.has(r.file)).length)
       .toBe(lines.size);
 
     const ready = (await markTime(page, READY_MARK))!;
-    const preloadStart = (await markTime(page, PRELOAD_MARK))!;
+    const idleAt = (await markTime(page, IDLE_MARK))!;
     expect(ready).not.toBeNull();
-    expect(preloadStart).toBeGreaterThanOrEqual(ready);
+    expect(idleAt).toBeGreaterThanOrEqual(ready);
 
     const fetched = await resources(page);
-    const early = fetched.filter((r) => all.has(r.file) && r.startTime < preloadStart);
+    const early = fetched.filter((r) => all.has(r.file) && r.startTime < idleAt);
     expect(early.map((r) => r.file)).toEqual([]);
     // The first screen was drawn with its pictures before it counted as ready.
     const pictures = await cards.evaluateAll((imgs) =>
@@ -133,7 +135,7 @@ test.describe('first load of the Groups screen', () => {
     await expect(page.locator('#app-shell')).toHaveCount(0);
     const cards = page.locator('app-groups ion-card');
     await expect(cards.first().locator('img')).toBeVisible();
-    await expect.poll(() => markTime(page, PRELOAD_MARK)).not.toBeNull();
+    await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
 
     const state = await page.evaluate(() => (window as any).__firstLoad);
     expect(state.shellCards.length).toBeGreaterThan(1);

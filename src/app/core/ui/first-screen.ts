@@ -3,6 +3,8 @@ import { removeAppShell } from './app-shell';
 
 /** Performance mark set when the first screen is drawn with its content. */
 export const FIRST_SCREEN_READY_MARK = 'first-screen-ready';
+/** Performance mark set at the first idle moment after that: the rest of the app loads from then. */
+export const FIRST_SCREEN_IDLE_MARK = 'first-screen-idle';
 
 /**
  * The first screen of a start. The frame reports when the screen is drawn; the screen itself may
@@ -16,8 +18,17 @@ export class FirstScreen {
   private drawn = false;
   private settled = false;
   private resolveReady!: () => void;
+  private idleMoment?: Promise<void>;
 
   readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  /** Resolves at the first idle moment of the browser once the first screen is ready. */
+  idle(): Promise<void> {
+    this.idleMoment ??= this.ready.then(nextIdleMoment).then(() => {
+      performance.mark?.(FIRST_SCREEN_IDLE_MARK);
+    });
+    return this.idleMoment;
+  }
 
   /** Keeps the first screen from counting as ready until the returned release is called. */
   hold(): () => void {
@@ -45,4 +56,17 @@ export class FirstScreen {
     performance.mark?.(FIRST_SCREEN_READY_MARK);
     this.resolveReady();
   }
+}
+
+/** Longest wait for an idle moment. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function nextIdleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
