@@ -73,11 +73,11 @@ function addFirstScreenPreloads(outDir) {
   if (html.includes(`class="${TEMPLATE_CLASS}"`)) return;
   const { start, home } = firstScreenChunks(outDir);
   const script = /<script src="[^"]+" type="module"[^>]*><\/script>/;
-  const shell = /<div id="app-shell"[^>]*>/;
+  const shell = /<!--app-shell-home-->/;
   if (!script.test(html)) throw new Error('index.html no tiene el script de inicio');
   if (!shell.test(html)) throw new Error('index.html no tiene el app shell');
   html = html.replace(script, (tag) => preloadTemplate(start) + tag);
-  // Inside the shell: the demo server leaves it out, and with it these, on other addresses.
+  // In the shell's part of the Groups screen, which the demo server leaves out on other addresses.
   html = html.replace(shell, (tag) => tag + preloadTemplate(home));
   writeFileSync(file, html);
 }

@@ -10,7 +10,8 @@ import { startServer, type TestServer } from './helpers.ts';
 const INDEX = `<!doctype html>
 <html><head><title>Talvena</title><link rel="stylesheet" href="styles-AAAA1111.css"></head>
 <body>
-<!--app-shell--><div id="app-shell" class="app-shell"><div class="app-shell-cards"><!--app-shell-cards--><div class="app-shell-card"></div><!--/app-shell-cards--></div></div><!--/app-shell-->
+<!--app-shell--><div id="app-shell" class="app-shell"><div class="app-shell-header"><!--app-shell-home--><span>Catálogo</span><!--/app-shell-home--></div>
+<!--app-shell-home--><div class="app-shell-cards"><!--app-shell-cards--><div class="app-shell-card"></div><!--/app-shell-cards--></div><!--/app-shell-home--></div><!--/app-shell-->
 <app-root></app-root>
 <script src="main-BBBB2222.js" type="module"></script></body></html>`;
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `palabra ${i}`))};`;
@@ -229,14 +230,19 @@ describe('the page of the Groups screen', () => {
   );
 
   it.each(['/login', '/groups/7;description=Bazar', '/items;find=true;text=taladro'])(
-    'at %s leaves out the shell of the Groups screen and its preloads',
+    'at %s keeps only the shell’s toolbar, with the logo, and loads nothing of the Groups screen',
     async (path) => {
       const html = await page(path);
-      expect(html).not.toContain('app-shell');
+      const shell = html.slice(html.indexOf('<!--app-shell-->'), html.indexOf('<!--/app-shell-->'));
+      expect(shell).toContain(
+        '<div class="app-shell-header"><img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
+      );
+      expect(shell).not.toContain('Catálogo');
+      expect(shell).not.toContain('app-shell-card');
       expect(html).not.toContain('rel="preload"');
-      expect(html).toContain('<script src="main-BBBB2222.js" type="module"></script>');
-      expect(html).toContain('chunk-BOOT0001.js');
       expect(html).not.toContain('chunk-GROUPS01.js');
+      expect(html).toContain('chunk-BOOT0001.js');
+      expect(html).toContain('<script src="main-BBBB2222.js" type="module"></script>');
     },
   );
 });

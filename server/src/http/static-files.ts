@@ -96,7 +96,8 @@ const escapeAttribute = (text: string) =>
  * index.html as the build wrote it, with its app shell (a static copy of the Groups screen that
  * is shown until the app has drawn its first screen). On the Groups screen's addresses the shell
  * gets the first group pictures and the page preloads the groups answer, so that the pictures
- * are drawn while the code still loads; on every other address the shell is left out.
+ * are drawn while the code still loads; on every other address the shell keeps only its toolbar,
+ * with the logo, and nothing of the Groups screen is loaded.
  */
 class AppPage {
   private source = '';
@@ -115,7 +116,13 @@ class AppPage {
   render(path: string): string {
     const html = this.read();
     if (path !== '/' && path !== '/groups' && path !== '/index.html') {
-      return html.replace(/<!--app-shell-->[\s\S]*?<!--\/app-shell-->/, '');
+      // The toolbar alone, with the logo in place of the Groups screen's title and cards.
+      return html
+        .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, '')
+        .replace(
+          /(<div class="app-shell-header">)/,
+          '$1<img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
+        );
     }
     const pictures = this.groups
       .all(FIRST_PICTURES)
