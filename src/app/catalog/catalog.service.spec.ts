@@ -79,64 +79,63 @@ describe('CatalogService', () => {
   ];
   const other = (marker: 'error' | 'errors') => (marker === 'error' ? 'errors' : 'error');
 
-  describe.each(operations)('$name', ({ call, url, marker }) => {
-    it.each([true, [], {}, 'x', '0'])(
-      'with %j under its marker gives a failure result',
-      async (value) => {
+  // One row per operation: its address, its marker, and the set-value rule over every value
+  // that counts as set or not set.
+  const setValues = [true, [], {}, 'x', '0'];
+  const unsetValues = [false, 0, '', null];
+
+  it.each(operations)(
+    '$name refuses on a set marker, reads on an unset one, ignores the other marker',
+    async ({ call, url, marker }) => {
+      for (const value of setValues) {
         const { result } = await answer(call(service), url, {
           message: 'No hay stock',
           [marker]: value,
           data: [{ id: 1 }],
         });
-        expect(result).toEqual(new ApiResponse('No hay stock', true, false, [], [], []));
-      },
-    );
-
-    it.each([false, 0, '', null])('with %j under its marker reads the list', async (value) => {
-      const { result } = await answer(call(service), url, {
-        message: 'ok',
-        [marker]: value,
-        data: [{ id: 1 }, { id: 2 }],
-      });
-      expect(result?.error).toBe(false);
-      expect(result?.message).toBe('ok');
-      expect(result?.data.map((record: { id: number }) => record.id)).toEqual([1, 2]);
-    });
-
-    it('ignores the marker it does not test', async () => {
-      const { result } = await answer(call(service), url, {
-        [other(marker)]: [],
-        data: [{ id: 1 }],
-      });
-      expect(result?.error).toBe(false);
-      expect(result?.message).toBe('');
-      expect(result?.data).toHaveLength(1);
-    });
-
-    it.each([{ id: 1 }, 'lista', 3, null, undefined])(
-      'ends on the failure path when data is %j',
-      async (data) => {
-        const { result, failure } = await answer(call(service), url, { message: 'ok', data });
-        expect(result).toBeUndefined();
-        expect(failure).toEqual(new ApiResponse('', true, false, [], null, null));
-      },
-    );
-
-    it('hands a failed request to handleError', async () => {
-      const outcome = firstValueFrom(call(service)).then(
-        () => undefined,
-        (failure: ApiResponse) => failure,
-      );
-      http
-        .expectOne(url)
-        .flush(
-          { message: 'Caído', httpCode: 500, data: { errors: ['Servidor caído'] } },
-          { status: 500, statusText: 'Server Error' },
+        expect(result, `${marker}: ${JSON.stringify(value)}`).toEqual(
+          new ApiResponse('No hay stock', true, false, [], [], []),
         );
-      const failure = await outcome;
-      expect(failure?.error).toBe(true);
-      expect(failure?.message).toBe('Servidor caído\n');
-    });
+      }
+      for (const value of unsetValues) {
+        const { result } = await answer(call(service), url, {
+          message: 'ok',
+          [marker]: value,
+          [other(marker)]: [],
+          data: [{ id: 1 }, { id: 2 }],
+        });
+        expect(result?.error, `${marker}: ${JSON.stringify(value)}`).toBe(false);
+        expect(result?.message).toBe('ok');
+        expect(result?.data.map((record: { id: number }) => record.id)).toEqual([1, 2]);
+      }
+    },
+  );
+
+  it.each(operations)(
+    '$name ends on the failure path when data is no list',
+    async ({ call, url }) => {
+      for (const data of [{ id: 1 }, 'lista', 3, null, undefined]) {
+        const { result, failure } = await answer(call(service), url, { message: 'ok', data });
+        expect(result, JSON.stringify(data)).toBeUndefined();
+        expect(failure).toEqual(new ApiResponse('', true, false, [], null, null));
+      }
+    },
+  );
+
+  it.each(operations)('$name hands a failed request to handleError', async ({ call, url }) => {
+    const outcome = firstValueFrom(call(service)).then(
+      () => undefined,
+      (failure: ApiResponse) => failure,
+    );
+    http
+      .expectOne(url)
+      .flush(
+        { message: 'Caído', httpCode: 500, data: { errors: ['Servidor caído'] } },
+        { status: 500, statusText: 'Server Error' },
+      );
+    const failure = await outcome;
+    expect(failure?.error).toBe(true);
+    expect(failure?.message).toBe('Servidor caído\n');
   });
 
   describe('getGroups', () => {

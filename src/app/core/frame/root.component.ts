@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
+import { DevicePlatform } from '../../platform/device-platform';
 import { FirstScreen } from '../ui/first-screen';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
@@ -43,9 +44,15 @@ export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly devicePlatform = inject(DevicePlatform);
   private readonly injector = inject(Injector);
 
   constructor() {
+    // The frame needs nothing from the push set-up, which loads on its own after the start.
+    void this.devicePlatform.ready().then(async () => {
+      const { PushSetup } = await import('../../session/push-setup');
+      await this.injector.get(PushSetup).start();
+    });
     // The first screen counts as drawn after the render that follows the first navigation (a
     // navigation cancelled for a redirect is followed by the one that shows the screen).
     this.router.events
