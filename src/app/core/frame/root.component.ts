@@ -48,11 +48,9 @@ export class RootComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
-    // The frame needs nothing from the push set-up, which loads on its own after the start.
-    void this.devicePlatform.ready().then(async () => {
-      const { PushSetup } = await import('../../session/push-setup');
-      await this.injector.get(PushSetup).start();
-    });
+    // The frame needs nothing from the push set-up, which loads on its own after the start, and
+    // only on a device: a desktop browser has none, and its first load need not fetch it.
+    if (this.devicePlatform.isNative()) this.startPushSetup();
     // The first screen counts as drawn after the render that follows the first navigation (a
     // navigation cancelled for a redirect is followed by the one that shows the screen).
     this.router.events
@@ -70,6 +68,13 @@ export class RootComponent {
       .subscribe(() =>
         afterNextRender(() => this.firstScreen.markDrawn(), { injector: this.injector }),
       );
+  }
+
+  private startPushSetup(): void {
+    void this.devicePlatform.ready().then(async () => {
+      const { PushSetup } = await import('../../session/push-setup');
+      await this.injector.get(PushSetup).start();
+    });
   }
 
   async goToContact(): Promise<void> {
