@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Page, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const READY_MARK = 'first-screen-ready';
 const IDLE_MARK = 'first-screen-idle';
@@ -59,10 +60,17 @@ function otherScreensChunks(): { byScreen: Map<string, Set<string>>; all: Set<st
 }
 
 const markTime = (page: Page, name: string) =>
-  page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name);
+  page.evaluate((mark: string) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name);
+
+interface Fetched {
+  file: string;
+  path: string;
+  startTime: number;
+  responseEnd: number;
+}
 
 /** Scripts and pictures the page fetched so far, with when each started and ended. */
-const resources = (page: Page) =>
+const resources = (page: Page): Promise<Fetched[]> =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => {
       const timing = entry as PerformanceResourceTiming;
