@@ -10,13 +10,12 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalize, takeUntil } from 'rxjs';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
-import { openLoading } from '../../core/http/screen-request';
 
 /** The catalogue's home: one picture card per group. */
 @Component({
@@ -61,6 +60,7 @@ import { openLoading } from '../../core/http/screen-request';
 export class GroupsPage extends BasePage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly navController = inject(NavController);
+  private readonly request = injectScreenRequest();
 
   private readonly firstScreen = inject(FirstScreen);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -76,28 +76,23 @@ export class GroupsPage extends BasePage implements OnInit {
 
   /** A failure ends quietly: the overlay closes and the groups stay as they were. */
   loadGroups(): void {
-    const close = openLoading(this.loadingController, 'Cargando grupos...');
     // On the first screen of a start, the rest of the app waits until the first pictures show.
     const release = this.firstScreen.hold();
     this.componentDestroyed.subscribe(release);
-    this.catalogService
-      .getGroups()
-      .pipe(
-        takeUntil(this.componentDestroyed),
-        finalize(() => {
-          void close();
-          if (this.groups().length === 0) release();
-        }),
-      )
-      .subscribe({
-        next: (result) => {
-          this.groups.set(result.data);
-          afterNextRender(() => void this.firstPicturesShown().then(release), {
-            injector: this.injector,
-          });
-        },
-        error: () => undefined,
-      });
+    this.request(this.catalogService.getGroups(), {
+      loading: 'Cargando grupos...',
+      done: (result) => {
+        this.groups.set(result.data);
+        if (result.data.length === 0) {
+          release();
+          return;
+        }
+        afterNextRender(() => void this.firstPicturesShown().then(release), {
+          injector: this.injector,
+        });
+      },
+      refused: () => release(),
+    });
   }
 
   /** Resolves once the first pictures are decoded or failed, or after a few seconds at most. */
