@@ -15,12 +15,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -32,6 +27,7 @@ import { readCacheInterceptor } from '../http/read-cache.interceptor';
 import { timeLimitInterceptor } from '../http/time-limit';
 import { NewVersionPrompt } from './new-version';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localeEsAr, 'es-AR');
 
@@ -42,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es-AR' },
     provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     // The read cache before the time limit, so that it sees a request that ran out of time.
     provideHttpClient(
       withInterceptorsFromDi(),
