@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
@@ -17,14 +8,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogService } from '../catalog.service';
+import { CatalogLevelPage } from '../catalog-level-page';
 import { Line } from '../line';
-import { showListError } from '../../core/ui/list-loader';
-import { injectScreenRequest } from '../../core/http/screen-request';
-import { matching } from '../matching';
 
 /** The lines of one group, narrowed as the user types. */
 @Component({
@@ -77,17 +63,10 @@ import { matching } from '../matching';
     </ion-content>
   `,
 })
-export class LinesPage implements OnInit {
-  private readonly catalogService = inject(CatalogService);
-  private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
-  private readonly request = injectScreenRequest();
-
+export class LinesPage extends CatalogLevelPage<Line> implements OnInit {
   readonly group = signal<Record<string, string>>({});
-  readonly lines = signal<Line[]>([]);
-  readonly search = signal<string | null | undefined>(undefined);
-  readonly filteredLines = computed(() => matching(this.lines(), this.search()));
+  readonly lines = this.entries;
+  readonly filteredLines = this.shown;
 
   ngOnInit(): void {
     this.group.set({ ...this.route.snapshot.params });
@@ -95,13 +74,7 @@ export class LinesPage implements OnInit {
   }
 
   loadLines(): void {
-    this.request(this.catalogService.getLines(this.group()['id']), {
-      loading: 'Cargando Lineas...',
-      done: (result) => {
-        this.lines.set(result.data);
-      },
-      refused: (failure) => this.showError(failure),
-    });
+    this.load(this.catalogService.getLines(this.group()['id']));
   }
 
   onSelectLine(line: Line): void {
@@ -114,13 +87,5 @@ export class LinesPage implements OnInit {
         groupDescrip: this.group()['description'] ?? '',
       },
     ]);
-  }
-
-  onSearchEvent(text: string | null | undefined): void {
-    this.search.set(text);
-  }
-
-  showError(failure: ApiResponse): void {
-    showListError(this.alertController, failure);
   }
 }

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
@@ -18,16 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogService } from '../catalog.service';
+import { CatalogLevelPage } from '../catalog-level-page';
 import { Model } from '../model';
-import { showListError } from '../../core/ui/list-loader';
-import { injectScreenRequest } from '../../core/http/screen-request';
-import { matching } from '../matching';
 
 /** The models of one line of one group, narrowed as the user types. */
 @Component({
@@ -85,22 +71,16 @@ import { matching } from '../matching';
     </ion-content>
   `,
 })
-export class ModelsPage implements OnInit {
-  private readonly catalogService = inject(CatalogService);
-  private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
-  private readonly request = injectScreenRequest();
-
+export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
   readonly groupId = signal('');
   readonly groupDescrip = signal('');
   readonly lineId = signal('');
   readonly lineDescrip = signal('');
-  readonly models = signal<Model[]>([]);
-  readonly search = signal<string | null | undefined>(undefined);
-  readonly filteredModels = computed(() => matching(this.models(), this.search()));
+  readonly models = this.entries;
+  readonly filteredModels = this.shown;
 
   constructor() {
+    super();
     addIcons({ chevronForward });
   }
 
@@ -114,13 +94,7 @@ export class ModelsPage implements OnInit {
   }
 
   loadModels(): void {
-    this.request(this.catalogService.getModels(this.groupId(), this.lineId()), {
-      loading: 'Cargando Lineas...',
-      done: (result) => {
-        this.models.set(result.data);
-      },
-      refused: (failure) => this.showError(failure),
-    });
+    this.load(this.catalogService.getModels(this.groupId(), this.lineId()));
   }
 
   onSelectModel(model: Model): void {
@@ -135,13 +109,5 @@ export class ModelsPage implements OnInit {
         modelDescrip: String(model.description ?? ''),
       },
     ]);
-  }
-
-  onSearchEvent(text: string | null | undefined): void {
-    this.search.set(text);
-  }
-
-  showError(failure: ApiResponse): void {
-    showListError(this.alertController, failure);
   }
 }
