@@ -193,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
+  const drawings = new Map<string, Promise<number>>();
   app.addHook('onRequest', async (request) => {
     const prefix = '/assets/images/';
     if (!request.url.startsWith(prefix)) return;
@@ -203,7 +204,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     const spec = pictures.get(normalize(relative).split(sep).join('/'));
-    if (spec && !existsSync(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
+    if (!spec || existsSync(join(imagesDir, spec.path))) return;
+    // Requests that arrive while the picture is being drawn wait for that one drawing.
+    let drawing = drawings.get(spec.path);
+    if (!drawing) {
+      drawing = ensurePictures(imagesDir, [spec]).finally(() => drawings.delete(spec.path));
+      drawings.set(spec.path, drawing);
+    }
+    await drawing;
   });
   await app.register(fastifyStatic, {
     root: imagesDir,
