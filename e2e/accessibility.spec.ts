@@ -1,0 +1,122 @@
+import { Page, TestInfo } from '@playwright/test';
+import { expect, overlays, signInAs, test } from './fixtures';
+import { PHONE, checkAccessibility, firstModel, paths, settled } from './screens';
+
+test.use({ viewport: PHONE });
+
+/** The screens and dialogs that every visitor reaches: the catalogue down to one product. */
+async function catalogueTour(page: Page, info: TestInfo, signedIn: boolean): Promise<void> {
+  const place = await firstModel(page);
+
+  await page.goto('/groups');
+  await expect(page.locator('app-groups ion-card').first()).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'Grupos');
+
+  await page.locator('app-groups ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await checkAccessibility(page, info, 'menú lateral');
+  await page.locator('ion-menu').getByText('Home').click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  await page.locator('app-groups .profile-button').click();
+  await expect(page.locator('app-profile-menu')).toBeVisible();
+  await checkAccessibility(page, info, 'menú de perfil');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('app-profile-menu')).toHaveCount(0);
+
+  await page.locator('app-groups .search-button').click();
+  await expect(overlays.alert(page)).toBeVisible();
+  await checkAccessibility(page, info, 'búsqueda de productos');
+  await overlays.alert(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(overlays.alert(page)).toHaveCount(0);
+
+  await page.goto(paths.lines(place));
+  await expect(page.locator('app-lines ion-item').first()).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'Líneas');
+
+  await page.goto(paths.models(place));
+  await expect(page.locator('app-models ion-item').first()).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'Modelos');
+
+  await page.goto(paths.products(place));
+  const rows = page.locator('app-items .product');
+  await expect(rows.first()).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'Productos');
+
+  await rows.first().click();
+  const details = page.locator('app-item-details');
+  await expect(details.getByText('Cantidad por bulto')).toBeVisible();
+  await checkAccessibility(page, info, 'detalle del producto');
+  const addButton = details.getByRole('button', { name: 'Agregar al carrito' });
+  if (signedIn && (await addButton.count()) > 0) {
+    await addButton.click();
+    const add = page.locator('app-add-to-cart');
+    await expect(add.getByText('Cantidad por bulto:')).toBeVisible();
+    await checkAccessibility(page, info, 'agregar al carrito');
+    await add.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(add).toHaveCount(0);
+  }
+  await details.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(details).toHaveCount(0);
+}
+
+async function openCart(page: Page): Promise<void> {
+  await page.goto('/groups');
+  await page.locator('app-groups .profile-button').click();
+  await page.locator('app-profile-menu').getByText('Mi pedido').click();
+  await expect(page.locator('app-cart ion-title')).toHaveText('Mi pedido');
+  await settled(page);
+}
+
+test.describe('accessibility of every screen reachable today', () => {
+  test('as a guest: catalogue, sign-in and contact', async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await catalogueTour(page, info, false);
+
+    await page.goto('/login');
+    await expect(page.locator('app-login ion-input').first()).toBeVisible();
+    await checkAccessibility(page, info, 'Login');
+
+    await page.goto('/contact');
+    await expect(page.locator('app-contact')).toBeVisible();
+    await settled(page);
+    await checkAccessibility(page, info, 'Contacto');
+  });
+
+  test('as a seller: catalogue, incoming products, cart and client search', async ({
+    page,
+  }, info) => {
+    test.setTimeout(90_000);
+    await signInAs(page, 'seller');
+    await catalogueTour(page, info, true);
+
+    await page.goto('/items;incoming=true');
+    await expect(page.locator('app-items .product').first()).toBeVisible();
+    await settled(page);
+    await checkAccessibility(page, info, 'Próximos ingresos');
+
+    await openCart(page);
+    await checkAccessibility(page, info, 'Mi pedido (vendedor)');
+    const search = page.locator('app-cart').getByRole('button', { name: 'Buscar cliente' });
+    if ((await search.count()) > 0) {
+      await search.click();
+      const dialog = page.locator('app-search-client');
+      await expect(dialog.getByText('Nombre / Código')).toBeVisible();
+      await checkAccessibility(page, info, 'búsqueda de clientes');
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
+  test('as a client: catalogue and cart', async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await signInAs(page, 'client');
+    await catalogueTour(page, info, true);
+    await openCart(page);
+    await checkAccessibility(page, info, 'Mi pedido (cliente)');
+  });
+});
