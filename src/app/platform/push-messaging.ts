@@ -10,6 +10,18 @@ export interface PushNotification {
   foreground: boolean;
 }
 
+/**
+ * How the push service presents notifications, per platform: the Android small icon (a drawable
+ * resource of the app) and what iOS may show. None on other platforms.
+ */
+export interface PushOptions {
+  android?: { icon: string };
+  ios?: { alert: boolean; badge: boolean; sound: boolean };
+}
+
+/** The Android channel that news notifications arrive on (the manifest's default channel). */
+export const NEWS_CHANNEL = { id: 'noticias', name: 'Noticias' };
+
 /** A push registration: topics and the three events of the push service. */
 export interface PushHandle {
   subscribe(topic: string): Promise<void>;
@@ -20,8 +32,11 @@ export interface PushHandle {
 }
 
 /**
- * The platform's push service with topics. The Android notification icon and the iOS
- * presentation options are set in the native projects and capacitor.config.ts.
+ * The platform's push service with topics. Capacitor takes the presentation from the native
+ * projects, not at run time: the Android small icon is the manifest's
+ * `default_notification_icon` (`@drawable/talvena`), and iOS presents the alert and the sound
+ * without a badge (`presentationOptions` in capacitor.config.ts). The options given to `init`
+ * name the same; at run time it creates the Android channel.
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessaging {
@@ -38,7 +53,7 @@ export class PushMessaging {
     return status.receive === 'granted';
   }
 
-  async init(): Promise<PushHandle> {
+  async init(options: PushOptions): Promise<PushHandle> {
     const registration = new Subject<string>();
     const notification = new Subject<PushNotification>();
     const error = new Subject<unknown>();
@@ -58,6 +73,15 @@ export class PushMessaging {
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       notification.next({ data: action.notification.data, foreground: false }),
     );
+    if (options.android) {
+      // Android 8 and later drop a notification whose channel does not exist.
+      await PushNotifications.createChannel({
+        id: NEWS_CHANNEL.id,
+        name: NEWS_CHANNEL.name,
+        importance: 4,
+        visibility: 1,
+      }).catch(() => undefined);
+    }
     await PushNotifications.register();
 
     return {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { DevicePlatform } from '../../platform/device-platform';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -33,6 +34,16 @@ import { MenuController } from '@ionic/angular/menu-controller';
 export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    // The frame needs nothing from the push set-up, which loads on its own after the start.
+    void this.devicePlatform.ready().then(async () => {
+      const { PushSetup } = await import('../../session/push-setup');
+      await this.injector.get(PushSetup).start();
+    });
+  }
 
   async goToContact(): Promise<void> {
     await this.router.navigateByUrl('/contact');

@@ -5,7 +5,7 @@ import { DeviceFiles } from '../device-files';
 import { DevicePlatform } from '../device-platform';
 import { KeyValueStorage } from '../key-value-storage';
 import { PictureChooser } from '../picture-chooser';
-import { PushHandle, PushMessaging, PushNotification } from '../push-messaging';
+import { PushHandle, PushMessaging, PushNotification, PushOptions } from '../push-messaging';
 import { StoragePermissions } from '../storage-permissions';
 
 export class FakeDevicePlatform {
@@ -82,17 +82,22 @@ export class FakePictureChooser {
 
 export class FakePushHandle implements PushHandle {
   readonly subscribed = new Set<string>();
+  /** Every topic request, in order: `+topic` to subscribe, `-topic` to unsubscribe. */
   readonly calls: string[] = [];
+  /** When set, topic requests are recorded but refused and change no subscription. */
+  failing = false;
   readonly registration = new Subject<string>();
   readonly notification = new Subject<PushNotification>();
   readonly error = new Subject<unknown>();
   subscribe(topic: string): Promise<void> {
     this.calls.push(`+${topic}`);
+    if (this.failing) return Promise.reject(new Error(`subscribe ${topic} refused`));
     this.subscribed.add(topic);
     return Promise.resolve();
   }
   unsubscribe(topic: string): Promise<void> {
     this.calls.push(`-${topic}`);
+    if (this.failing) return Promise.reject(new Error(`unsubscribe ${topic} refused`));
     this.subscribed.delete(topic);
     return Promise.resolve();
   }
@@ -101,10 +106,13 @@ export class FakePushHandle implements PushHandle {
 export class FakePushMessaging {
   enabled = true;
   readonly handle = new FakePushHandle();
+  /** The options of every `init`, in order. */
+  readonly inits: PushOptions[] = [];
   areEnabled(): Promise<boolean> {
     return Promise.resolve(this.enabled);
   }
-  init(): Promise<PushHandle> {
+  init(options: PushOptions): Promise<PushHandle> {
+    this.inits.push(options);
     return Promise.resolve(this.handle);
   }
 }
