@@ -1,18 +1,259 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subscription, takeUntil } from 'rxjs';
+import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
+import { User } from '../../core/models/user';
+import { BasePage } from '../../core/ui/base-page';
+import { PictureChooser } from '../../platform/picture-chooser';
+import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
+import { SelectSearchModal } from '../select-search-modal/select-search-modal';
+import { TICKET_TYPES, Ticket } from '../ticket';
+import { TicketService } from '../ticket.service';
 
+type Id = number | string;
+
+/** The fields of a new task; empty selects hold the empty text. */
+export type TaskForm = FormGroup<{
+  description: FormControl<string>;
+  seller: FormControl<Id>;
+  type: FormControl<string>;
+  client: FormControl<string>;
+  user: FormControl<Id>;
+  file: FormControl<File | null>;
+}>;
+
+/** Creates a task, with by role a seller, a client picked by name and one picture. */
 @Component({
   selector: 'app-task-form',
-  imports: [CustomNavbar, IonContent],
-  template: `
-    <app-custom-navbar
-      title="Nueva tarea"
-      [showMenu]="false"
-      [showSearch]="false"
-      [showProfile]="true"
-    ></app-custom-navbar>
-    <ion-content></ion-content>
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    CustomNavbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonSpinner,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './task-form.page.html',
+  styleUrl: './task-form.page.scss',
 })
-export class TaskFormPage {}
+export class TaskFormPage extends BasePage implements OnInit {
+  private readonly ticketService = inject(TicketService);
+  private readonly authService = inject(AuthService);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly pictureChooser = inject(PictureChooser);
+  private readonly navController = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly request = injectScreenRequest();
+
+  readonly title = 'Nueva tarea';
+  readonly users = signal<User[]>([]);
+  readonly sellers = signal<User[]>([]);
+  readonly clients = signal<User[]>([]);
+  readonly loadingClients = signal(false);
+  readonly types = TICKET_TYPES;
+  readonly form = signal<TaskForm | null>(null);
+  currClient: User | null = null;
+
+  /** The form's validity and the texts shown from it, as signals for the view. */
+  protected readonly valid = signal(false);
+  protected readonly clientName = signal('');
+  protected readonly fileName = signal('');
+
+  protected readonly isSeller = this.authService.isSeller();
+  protected readonly choosesSeller = this.authService.isAdmin() || this.authService.isTicket();
+  private clientsLoad?: Subscription;
+
+  ngOnInit(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    this.request(this.ticketService.dataForCreate().pipe(takeUntil(this.componentDestroyed)), {
+      loading: 'Cargando...',
+      done: (result) => {
+        this.users.set(result.data?.users ?? []);
+        this.sellers.set(result.data?.sellers ?? []);
+        this.initForm();
+      },
+      // Without its data there is no form to show: say why and go back to the list.
+      refused: (failure) => void this.showLoadError(failure.message),
+    });
+  }
+
+  initForm(): void {
+    const form: TaskForm = new FormGroup({
+      description: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      seller: new FormControl<Id>('', {
+        nonNullable: true,
+        validators: this.choosesSeller ? Validators.required : [],
+      }),
+      type: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      client: new FormControl('', { nonNullable: true }),
+      user: new FormControl<Id>(this.users()[0]?.id ?? '', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      file: new FormControl<File | null>(null),
+    });
+    form.statusChanges
+      .pipe(takeUntil(this.componentDestroyed))
+      .subscribe(() => this.valid.set(form.valid));
+    form.controls.client.valueChanges
+      .pipe(takeUntil(this.componentDestroyed))
+      .subscribe((name) => this.clientName.set(name ?? ''));
+    form.controls.file.valueChanges
+      .pipe(takeUntil(this.componentDestroyed))
+      .subscribe((file) => this.fileName.set(file?.name ?? ''));
+    form.controls.seller.valueChanges
+      .pipe(takeUntil(this.componentDestroyed))
+      .subscribe((id) => this.onSellerChange(id));
+    this.valid.set(form.valid);
+    this.form.set(form);
+
+    if (this.isSeller) {
+      this.getSellerClients(this.authService.getUserBackendId() ?? '');
+    }
+  }
+
+  getSellerClients(backendId: Id): void {
+    this.loadingClients.set(true);
+    // The clients of the seller chosen last: an earlier seller's list must not arrive after it.
+    this.clientsLoad?.unsubscribe();
+    this.clientsLoad = this.request(
+      this.ticketService.getSellerClients(backendId).pipe(takeUntil(this.componentDestroyed)),
+      {
+        done: (result) => this.clients.set(result.data),
+        refused: (failure, channel) => this.showFailureToast(failure.message, channel),
+        always: () => this.loadingClients.set(false),
+      },
+    );
+  }
+
+  async selectClient(): Promise<void> {
+    const form = this.form();
+    if (!form || this.loadingClients()) return;
+    const dialog = await this.modalController.create({
+      component: SelectSearchModal,
+      componentProps: {
+        title: 'Seleccionar cliente',
+        placeHolder: 'Ingresá al menos 3 caracteres...',
+        objects: this.clients(),
+        property: 'name',
+      },
+    });
+    await dialog.present();
+    const { data } = await dialog.onDidDismiss<{ item?: User }>();
+    if (!data?.item) return;
+    this.currClient = data.item;
+    form.controls.client.setValue(data.item.name ?? '');
+    form.updateValueAndValidity();
+  }
+
+  /** A cancelled choice keeps the picture chosen before. */
+  async uploadFile(): Promise<void> {
+    const form = this.form();
+    if (!form) return;
+    const file = await this.pictureChooser.choose();
+    if (file) {
+      form.controls.file.setValue(file);
+      form.updateValueAndValidity();
+    }
+  }
+
+  save(): void {
+    const form = this.form();
+    if (!form || form.invalid) return;
+    const values = form.getRawValue();
+    const seller =
+      values.seller === '' ? undefined : this.sellers().find((s) => s.id === values.seller);
+    const ticket = new Ticket({
+      description: values.description,
+      type: values.type,
+      client: this.currClient ?? undefined,
+      seller,
+      user: values.user,
+      attachmentNew: values.file,
+    });
+    this.request(this.ticketService.store(ticket).pipe(takeUntil(this.componentDestroyed)), {
+      loading: 'Guardando tarea...',
+      done: (result) => {
+        void this.showToast(result.message, 'success');
+        this.emptyForm(form);
+      },
+      refused: (failure) => void this.showToast(failure.message, 'danger'),
+    });
+  }
+
+  /** Back to the tasks screen, which is still in the page stack below the form. */
+  cancel(): void {
+    void this.navController.navigateBack(['..'], { relativeTo: this.route });
+  }
+
+  private onSellerChange(id: Id): void {
+    const form = this.form();
+    if (!form) return;
+    const seller = this.sellers().find((s) => s.id === id);
+    form.controls.client.setValue('');
+    this.currClient = null;
+    form.updateValueAndValidity();
+    if (seller) {
+      this.getSellerClients(seller.idBackend);
+    }
+  }
+
+  private emptyForm(form: TaskForm): void {
+    form.reset({ description: '', seller: '', type: '', client: '', user: '', file: null });
+    this.currClient = null;
+  }
+
+  private async showLoadError(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Error',
+      message,
+      buttons: [{ text: 'OK', handler: () => this.cancel() }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  private showFailureToast(message: string, channel: RefusalChannel): void {
+    // An answer with errors keeps the list as it was; only a failed call is reported.
+    if (channel === 'failure') void this.showToast(message, 'danger');
+  }
+
+  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 1500, color });
+    await toast.present();
+  }
+}
