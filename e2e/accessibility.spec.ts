@@ -64,6 +64,41 @@ async function catalogueTour(page: Page, info: TestInfo, signedIn: boolean): Pro
   await expect(details).toHaveCount(0);
 }
 
+/** The news list and one item. */
+async function newsTour(page: Page, info: TestInfo): Promise<void> {
+  await page.goto('/news');
+  const rows = page.locator('app-news .news-row');
+  await expect(rows.first()).toBeVisible();
+  await checkAccessibility(page, info, 'Noticias');
+  await rows.first().click();
+  const details = page.locator('app-news-details');
+  await expect(details.locator('ion-title')).not.toBeEmpty();
+  await checkAccessibility(page, info, 'detalle de la noticia');
+  await details.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(details).toHaveCount(0);
+}
+
+/** The tasks list, one task and the form of a new one. */
+async function tasksTour(page: Page, info: TestInfo): Promise<void> {
+  await page.goto('/tasks');
+  const rows = page.locator('app-tasks ion-item.ticket');
+  await expect(rows.first()).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'Tareas');
+  await rows.first().click();
+  const details = page.locator('app-task-details');
+  await expect(details.locator('ion-title')).toContainText('Ticket #');
+  await settled(page);
+  await checkAccessibility(page, info, 'detalle de la tarea');
+  await details.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(details).toHaveCount(0);
+
+  await page.locator('app-tasks').getByRole('button', { name: 'Nueva tarea' }).click();
+  await expect(page.locator('app-task-form')).toBeVisible();
+  await settled(page);
+  await checkAccessibility(page, info, 'nueva tarea');
+}
+
 async function openCart(page: Page): Promise<void> {
   await page.goto('/groups');
   await page.locator('app-groups .profile-button').click();
@@ -112,11 +147,19 @@ test.describe('accessibility of every screen reachable today', () => {
     }
   });
 
+  test('as a seller: news and tasks', async ({ page }, info) => {
+    test.setTimeout(60_000);
+    await signInAs(page, 'seller');
+    await newsTour(page, info);
+    await tasksTour(page, info);
+  });
+
   test('as a client: catalogue and cart', async ({ page }, info) => {
     test.setTimeout(90_000);
     await signInAs(page, 'client');
     await catalogueTour(page, info, true);
     await openCart(page);
     await checkAccessibility(page, info, 'Mi pedido (cliente)');
+    await newsTour(page, info);
   });
 });

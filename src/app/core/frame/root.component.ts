@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, DestroyRef, DOCUMENT, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform } from '../../platform/device-platform';
+import { hideUnnamedIcons, nameOverlays } from '../ui/accessible-names';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -38,6 +39,10 @@ export class RootComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
+    const document = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(nameOverlays(document));
+    destroyRef.onDestroy(hideUnnamedIcons(document));
     // The frame needs nothing from the push set-up, which loads on its own after the start.
     void this.devicePlatform.ready().then(async () => {
       const { PushSetup } = await import('../../session/push-setup');
