@@ -107,6 +107,51 @@ async function openCart(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Contrast ratio of two CSS colours given as rgb(…) texts. */
+function contrast(one: string, two: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(two)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('breadcrumb arrows stand out and the search bar speaks Spanish', async ({ page }) => {
+  const place = await firstModel(page);
+  await page.goto(paths.products(place));
+  await expect(page.locator('app-items .product').first()).toBeVisible();
+  const colours = await page
+    .locator('app-items .breadcrumb-path > ion-icon')
+    .evaluateAll((icons) =>
+      icons.map((icon) => [
+        getComputedStyle(icon).color,
+        getComputedStyle(icon.closest('ion-toolbar')!).getPropertyValue('--ion-color-base'),
+      ]),
+    );
+  expect(colours).toHaveLength(2);
+  for (const [arrow, toolbar] of colours) {
+    const background = await page.evaluate((hex) => {
+      const probe = document.createElement('div');
+      probe.style.color = hex.trim();
+      document.body.append(probe);
+      const rgb = getComputedStyle(probe).color;
+      probe.remove();
+      return rgb;
+    }, toolbar);
+    expect(contrast(arrow, background)).toBeGreaterThanOrEqual(4.5);
+  }
+
+  const bar = page.locator('app-items ion-searchbar');
+  await bar.locator('input').fill('tornillo');
+  await expect(page.getByRole('searchbox', { name: 'Buscar' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Borrar el texto' })).toBeVisible();
+  await expect(page.locator('[aria-label="reset"], [aria-label="search text"]')).toHaveCount(0);
+});
+
 test.describe('accessibility of every screen reachable today', () => {
   test('as a guest: catalogue, sign-in and contact', async ({ page }, info) => {
     test.setTimeout(90_000);

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform } from '../../platform/device-platform';
-import { hideUnnamedIcons, nameOverlays } from '../ui/accessible-names';
+import { watchAccessibleNames, nameOverlays } from '../ui/accessible-names';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -42,7 +42,7 @@ export class RootComponent {
     const document = inject(DOCUMENT);
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(nameOverlays(document));
-    destroyRef.onDestroy(hideUnnamedIcons(document));
+    destroyRef.onDestroy(watchAccessibleNames(document));
     // The frame needs nothing from the push set-up, which loads on its own after the start.
     void this.devicePlatform.ready().then(async () => {
       const { PushSetup } = await import('../../session/push-setup');

@@ -1,4 +1,4 @@
-import { hideUnnamedIcons, nameOverlays } from './accessible-names';
+import { watchAccessibleNames, nameOverlays } from './accessible-names';
 
 describe('nameOverlays', () => {
   let stop: () => void;
@@ -69,7 +69,7 @@ describe('nameOverlays', () => {
   });
 });
 
-describe('hideUnnamedIcons', () => {
+describe('watchAccessibleNames', () => {
   afterEach(() => document.body.replaceChildren());
 
   const settle = () => new Promise((done) => setTimeout(done));
@@ -81,7 +81,7 @@ describe('hideUnnamedIcons', () => {
     ['<ion-icon name="cart" aria-hidden="false"></ion-icon>', 'false'],
   ])('%s gets aria-hidden %s, whether there at the start or added later', async (html, hidden) => {
     document.body.innerHTML = `<div class="before">${html}</div>`;
-    const stop = hideUnnamedIcons(document);
+    const stop = watchAccessibleNames(document);
     const later = document.createElement('ion-item');
     later.innerHTML = html;
     document.body.append(later);
@@ -91,8 +91,23 @@ describe('hideUnnamedIcons', () => {
     stop();
   });
 
+  it.each([
+    ['<input aria-label="search text" placeholder="Buscar cliente">', 'Buscar cliente'],
+    ['<input aria-label="search text">', 'Buscar'],
+    ['<button aria-label="reset"></button>', 'Borrar el texto'],
+    ['<button aria-label="Cerrar"></button>', 'Cerrar'],
+  ])('names the search bar control %s in Spanish: %s', async (html, name) => {
+    const stop = watchAccessibleNames(document);
+    const bar = document.createElement('ion-searchbar');
+    document.body.append(bar);
+    bar.innerHTML = html;
+    await settle();
+    expect(bar.firstElementChild!.getAttribute('aria-label')).toBe(name);
+    stop();
+  });
+
   it('stops watching when asked', async () => {
-    hideUnnamedIcons(document)();
+    watchAccessibleNames(document)();
     document.body.innerHTML = '<ion-icon name="search"></ion-icon>';
     await settle();
     expect(document.querySelector('ion-icon')!.hasAttribute('aria-hidden')).toBe(false);

@@ -53,20 +53,38 @@ function hideIfUnnamed(icon: Element): void {
   }
 }
 
+/** The kit's own labels of a search bar and a clearable field are English. */
+function translateKitLabel(control: Element): void {
+  const label = control.getAttribute('aria-label');
+  if (label === 'reset') {
+    control.setAttribute('aria-label', 'Borrar el texto');
+  } else if (label === 'search text') {
+    control.setAttribute('aria-label', control.getAttribute('placeholder') || 'Buscar');
+  }
+}
+
+const NAMED = 'ion-icon, button[aria-label="reset"], input[aria-label="search text"]';
+
+function fix(element: Element): void {
+  if (element.localName === 'ion-icon') hideIfUnnamed(element);
+  else translateKitLabel(element);
+}
+
 /**
- * Hides from screen readers the icons that have no name. The icon kit marks every icon as an
- * image, and an image without a name is read as a bare "image": the button or item around the
- * icon carries the words. An icon with its own `aria-label` (or a `role`) is left alone.
+ * Keeps the names that screen readers read right as screens come and go. The icon kit marks
+ * every icon as an image, and an image without a name is read as a bare "image": the button
+ * or item around it carries the words, so an icon with no `aria-label` (and no `role`) is
+ * hidden. The search bar's field and clear button get Spanish names.
  */
-export function hideUnnamedIcons(root: Document = document): () => void {
+export function watchAccessibleNames(root: Document = document): () => void {
   const body = root.body;
-  body.querySelectorAll('ion-icon').forEach(hideIfUnnamed);
+  body.querySelectorAll(NAMED).forEach(fix);
   const observer = new MutationObserver((changes) => {
     for (const change of changes) {
       change.addedNodes.forEach((node) => {
         if (!(node instanceof Element)) return;
-        if (node.localName === 'ion-icon') hideIfUnnamed(node);
-        node.querySelectorAll('ion-icon').forEach(hideIfUnnamed);
+        if (node.matches(NAMED)) fix(node);
+        node.querySelectorAll(NAMED).forEach(fix);
       });
     }
   });
