@@ -116,17 +116,31 @@ export async function checkAccessibility(
   }
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`,
+    );
   expect.soft(grave, `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets under 44 × 44 px on ${screen}`).toEqual([]);
 }
 
-/** Waits until no transition is running (an overlay read while it fades in has no contrast). */
+/**
+ * Waits until no transition has run for a few frames in a row (an overlay read while it fades
+ * in has no contrast; one about to start its transition counts as not yet settled).
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.evaluate(() => ((window as { quietFrames?: number }).quietFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const state = window as { quietFrames?: number };
+      const quiet = document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+      state.quietFrames = quiet ? (state.quietFrames ?? 0) + 1 : 0;
+      return state.quietFrames >= 5;
+    },
+    undefined,
+    { polling: 'raf' },
   );
 }
 
