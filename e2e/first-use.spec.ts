@@ -68,7 +68,7 @@ async function openAddToCart(page: Page, place: Place, server: ReturnType<typeof
     .click();
   const dialog = page.locator('app-add-to-cart');
   await expect(dialog.getByText('Cantidad por bulto:')).toBeVisible();
-  return { product, dialog, field: dialog.locator('ion-input input') };
+  return { product, dialog, field: dialog.locator('ion-input input:not(.cloned-input)') };
 }
 
 test.describe('quantities read the Argentine way', () => {
@@ -213,9 +213,9 @@ test.describe('the keyboard’s Enter key submits', () => {
     await search.click();
     const dialog = page.locator('app-search-client');
     const answer = page.waitForResponse('**/api/find/client/**');
-    await dialog.locator('ion-input input').fill('San');
-    await dialog.locator('ion-input input').press('Enter');
-    const found = (await (await answer).json()).data as { name: string }[];
+    await dialog.locator('ion-input input:not(.cloned-input)').fill('San');
+    await dialog.locator('ion-input input:not(.cloned-input)').press('Enter');
+    const found = (await (await answer).json()).data.clients as { name: string }[];
     expect(found.length).toBeGreaterThan(0);
     await expect(dialog.locator('ion-item[button]').first()).toContainText(found[0].name);
   });
@@ -253,7 +253,7 @@ test.describe('empty results say so below the search bar', () => {
     await search.click();
     const dialog = page.locator('app-search-client');
     await expect(dialog.locator('.empty-result')).toHaveCount(0);
-    await dialog.locator('ion-input input').fill('nadie se llama así');
+    await dialog.locator('ion-input input:not(.cloned-input)').fill('nadie se llama así');
     await dialog.getByRole('button', { name: 'Buscar' }).click();
     await expect(dialog.locator('.empty-result')).toHaveText('No se encontraron clientes.');
   });

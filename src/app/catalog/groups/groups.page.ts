@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,7 +12,7 @@ import { Group } from '../group';
 /** The catalogue's home: one picture card per group. */
 @Component({
   selector: 'app-groups',
-  imports: [CustomNavbar, IonContent, IonCard],
+  imports: [CustomNavbar, IonContent, IonCard, IonButton],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -20,19 +21,48 @@ import { Group } from '../group';
       [showProfile]="true"
     ></app-custom-navbar>
     <ion-content>
-      @for (group of groups(); track group.id) {
-        <ion-card
-          button
-          class="group"
-          [attr.aria-label]="group.description"
-          (click)="onSelectGroup(group)"
-        >
-          <img [src]="group.getImageUrl()" alt="" loading="lazy" decoding="async" />
-        </ion-card>
+      <div class="groups">
+        @for (group of groups(); track group.id) {
+          <ion-card
+            button
+            class="group"
+            [attr.aria-label]="group.description"
+            (click)="onSelectGroup(group)"
+          >
+            <img [src]="group.getImageUrl()" alt="" loading="lazy" decoding="async" />
+          </ion-card>
+        }
+      </div>
+      @if (failed() && groups().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadGroups()">Reintentar</ion-button>
+        </div>
       }
     </ion-content>
   `,
   styles: `
+    /* One column on a phone; more as the window widens, up to a readable width. */
+    .groups {
+      display: grid;
+      grid-template-columns: 1fr;
+      max-width: 1600px;
+      margin: 0 auto;
+    }
+    @media (min-width: 768px) {
+      .groups {
+        grid-template-columns: repeat(2, 1fr);
+      }
+    }
+    @media (min-width: 1024px) {
+      .groups {
+        grid-template-columns: repeat(3, 1fr);
+      }
+    }
+    @media (min-width: 1440px) {
+      .groups {
+        grid-template-columns: repeat(4, 1fr);
+      }
+    }
     .group img {
       display: block;
       width: 100%;
@@ -47,16 +77,23 @@ export class GroupsPage extends BasePage implements OnInit {
   private readonly request = injectScreenRequest();
 
   protected readonly groups = signal<Group[]>([]);
+  /** The last load failed: an empty screen offers to load again. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
     this.loadGroups();
   }
 
-  /** A failure ends quietly: the overlay closes and the groups stay as they were. */
+  /**
+   * A failure ends without a message: the overlay closes, the groups stay as they were, and an
+   * empty screen offers "Reintentar".
+   */
   loadGroups(): void {
+    this.failed.set(false);
     this.request(this.catalogService.getGroups(), {
       loading: 'Cargando grupos...',
       done: (result) => this.groups.set(result.data),
+      refused: () => this.failed.set(true),
     });
   }
 

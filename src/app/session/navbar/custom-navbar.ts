@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, afterNextRender, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,9 +19,10 @@ import {
   personCircleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { submitOnEnter } from '../../core/ui/submit-on-enter';
+import { BarcodeScanner, BarcodeScannerUnavailable } from '../../platform/barcode-scanner';
 import { AuthService } from '../auth.service';
-import { ProfileMenu } from './profile-menu';
+import { CART_PAGE, ProfileMenu } from './profile-menu';
 
 /** The toolbar of every page: title, menu or back button, product search, profile menu. */
 @Component({
@@ -47,6 +48,8 @@ export class CustomNavbar {
   readonly isAuthenticated = this.authService.signedIn;
 
   constructor() {
+    // The dialogs' code comes in the background once the first screen is up.
+    afterNextRender(() => CART_PAGE.preload());
     addIcons({
       arrowBackOutline,
       barcodeOutline,
@@ -64,7 +67,14 @@ export class CustomNavbar {
     const alert = await this.alertController.create({
       header: 'Buscar productos',
       message: 'Ingrese al menos 3 caracteres',
-      inputs: [{ name: 'find', type: 'text', placeholder: 'Cód. | Línea | Modelo | Prod.' }],
+      inputs: [
+        {
+          name: 'find',
+          type: 'text',
+          placeholder: 'Cód. | Línea | Modelo | Prod.',
+          attributes: { enterkeyhint: 'search' },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
@@ -81,14 +91,24 @@ export class CustomNavbar {
         },
       ],
     });
+    // Before it is shown: the field takes typing while the alert is still appearing.
+    submitOnEnter(alert, 'Buscar');
     await alert.present();
   }
 
+  /** A scan that reads nothing shows nothing; a browser that cannot scan at all says so. */
   async onBarcode(): Promise<void> {
     let text: string;
     try {
       text = await this.barcodeScanner.scan();
-    } catch {
+    } catch (failure) {
+      if (failure instanceof BarcodeScannerUnavailable) {
+        const toast = await this.toastController.create({
+          message: 'El lector de códigos no está disponible en este navegador.',
+          duration: 2000,
+        });
+        await toast.present();
+      }
       return;
     }
     await this.showProducts(text);
@@ -99,6 +119,7 @@ export class CustomNavbar {
       component: ProfileMenu,
       event,
       translucent: true,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Menú de perfil' },
     });
     await popover.present();
   }
