@@ -1,5 +1,5 @@
 import { Page, TestInfo } from '@playwright/test';
-import { expect, overlays, signInAs, test } from './fixtures';
+import { DEMO_PASSWORD, expect, overlays, recordAnswer, signInAs, test } from './fixtures';
 import { PHONE, checkAccessibility, firstModel, paths, settled } from './screens';
 
 test.use({ viewport: PHONE });
@@ -99,6 +99,30 @@ async function tasksTour(page: Page, info: TestInfo): Promise<void> {
   await checkAccessibility(page, info, 'nueva tarea');
 }
 
+/** The answer of an open order with lines: the own account's, given one line if it has none. */
+async function orderWithLines(page: Page): Promise<unknown> {
+  const login = await page.request.post('/api/login', {
+    data: { email: 'admin@demo.test', password: DEMO_PASSWORD, deviceToken: null },
+  });
+  const headers = { Authorization: `Bearer  ${(await login.json()).data.accessToken}` };
+  const get = async (path: string) => (await page.request.get(`/api/${path}`, { headers })).json();
+  const answer = await get('cart/view');
+  if ((answer.data.ordersDetails ?? []).length > 0) return answer;
+  const group = (await get('catalog/groups')).data.at(-1);
+  const [line] = (await get(`catalog/${group.id}/lines`)).data;
+  const [model] = (await get(`catalog/${group.id}/${line.id}/models`)).data;
+  const products = (await get(`catalog/${group.id}/${model.id}/products`)).data as {
+    id: number;
+    public_on_web: number;
+  }[];
+  const product = products.find((p) => p.public_on_web)!;
+  await page.request.post('/api/cart/add', {
+    headers,
+    data: { quantity: 1, product_id: product.id },
+  });
+  return get('cart/view');
+}
+
 async function openCart(page: Page): Promise<void> {
   await page.goto('/groups');
   await page.locator('app-groups .profile-button').click();
@@ -167,7 +191,7 @@ test.describe('accessibility of every screen reachable today', () => {
     await checkAccessibility(page, info, 'Contacto');
   });
 
-  test('as a seller: catalogue, incoming products, cart and client search', async ({
+  test('as a seller: catalogue, incoming products, cart, client search and confirmation', async ({
     page,
   }, info) => {
     test.setTimeout(90_000);
@@ -179,17 +203,26 @@ test.describe('accessibility of every screen reachable today', () => {
     await settled(page);
     await checkAccessibility(page, info, 'Próximos ingresos');
 
+    // The seller's own order stays as it is: the cart shows an order with lines as recorded.
+    await recordAnswer(page, 'cart/view', await orderWithLines(page));
     await openCart(page);
+    const cart = page.locator('app-cart');
+    await expect(cart.locator('ion-item-sliding').first()).toBeVisible();
     await checkAccessibility(page, info, 'Mi pedido (vendedor)');
-    const search = page.locator('app-cart').getByRole('button', { name: 'Buscar cliente' });
-    if ((await search.count()) > 0) {
-      await search.click();
-      const dialog = page.locator('app-search-client');
-      await expect(dialog.getByText('Nombre / Código')).toBeVisible();
-      await checkAccessibility(page, info, 'búsqueda de clientes');
-      await dialog.getByRole('button', { name: 'Cerrar' }).click();
-      await expect(dialog).toHaveCount(0);
-    }
+
+    await cart.getByRole('button', { name: 'Buscar cliente' }).click();
+    const search = page.locator('app-search-client');
+    await expect(search.getByText('Nombre / Código')).toBeVisible();
+    await checkAccessibility(page, info, 'búsqueda de clientes');
+    await search.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(search).toHaveCount(0);
+
+    await cart.getByRole('button', { name: 'Finalizar pedido' }).click();
+    const confirmation = page.locator('app-cart-confirmation');
+    await expect(confirmation.locator('ion-title')).toHaveText('Confirmar pedido');
+    await checkAccessibility(page, info, 'confirmar pedido');
+    await confirmation.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(confirmation).toHaveCount(0);
   });
 
   test('as a seller: news and tasks', async ({ page }, info) => {

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { expect, overlays, signInAs, test } from './fixtures';
+import { expect, overlays, recordAnswer, signInAs, test } from './fixtures';
 import { PHONE, firstModel, paths, settled } from './screens';
 
 /**
@@ -71,6 +71,41 @@ async function openAddToCart(page: Page, place: Place, server: ReturnType<typeof
   return { product, dialog, field: dialog.locator('ion-input input:not(.cloned-input)') };
 }
 
+/** An open order without lines, as the server answers it, for a seller whose real order stays untouched. */
+const OPEN_EMPTY_ORDER = {
+  message: '',
+  data: {
+    order: {
+      id: 9900,
+      state: 'OPEN',
+      user_id: 9001,
+      client_id: null,
+      client: null,
+      sale_condition: null,
+      comments: null,
+      discount_percent: 0,
+      items: 0,
+      total: 0,
+    },
+    ordersDetails: [],
+    client: null,
+    salesConditions: [],
+  },
+};
+
+/** The seller's cart dialog, over a recorded open order, with its client search opened. */
+async function openClientSearch(page: Page) {
+  await signInAs(page, 'seller');
+  await recordAnswer(page, 'cart/view', OPEN_EMPTY_ORDER);
+  await page.goto('/cart');
+  const cart = page.locator('app-cart');
+  await settled(page);
+  await cart.getByRole('button', { name: 'Buscar cliente' }).click();
+  const dialog = page.locator('app-search-client');
+  await expect(dialog.getByText('Nombre / Código')).toBeVisible();
+  return { dialog, field: dialog.locator('ion-input input:not(.cloned-input)') };
+}
+
 test.describe('quantities read the Argentine way', () => {
   test('typing 1.000 adds one thousand units to the order on the server', async ({ page }) => {
     const server = api(page.request, (await signInAs(page, OWN_ACCOUNT))['accessToken']);
@@ -89,7 +124,8 @@ test.describe('quantities read the Argentine way', () => {
   for (const typed of ['1,5', '1e3', 'abc']) {
     test(`typing ${typed} shows the server's refusal and adds nothing`, async ({ page }) => {
       const server = api(page.request, (await signInAs(page, OWN_ACCOUNT))['accessToken']);
-      const place = await quietModel(server, 0);
+      // Another line than the test that adds, which may run at the same time.
+      const place = await quietModel(server, 2);
       const { product, dialog, field } = await openAddToCart(page, place, server);
       const before = await server.quantityOf(product.id);
       const answer = page.waitForResponse('**/api/cart/add');
@@ -201,20 +237,10 @@ test.describe('the keyboard’s Enter key submits', () => {
   });
 
   test('the client search', async ({ page }) => {
-    await signInAs(page, 'seller');
-    await page.goto('/cart');
-    const cart = page.locator('app-cart');
-    await expect(cart.locator('ion-title')).toHaveText('Mi pedido');
-    await settled(page);
-    const search = cart.getByRole('button', { name: 'Buscar cliente' });
-    if ((await search.count()) === 0) {
-      await cart.getByRole('button', { name: 'Abrir orden' }).click();
-    }
-    await search.click();
-    const dialog = page.locator('app-search-client');
+    const { dialog, field } = await openClientSearch(page);
     const answer = page.waitForResponse('**/api/find/client/**');
-    await dialog.locator('ion-input input:not(.cloned-input)').fill('San');
-    await dialog.locator('ion-input input:not(.cloned-input)').press('Enter');
+    await field.fill('San');
+    await field.press('Enter');
     const found = (await (await answer).json()).data.clients as { name: string }[];
     expect(found.length).toBeGreaterThan(0);
     await expect(dialog.locator('ion-item[button]').first()).toContainText(found[0].name);
@@ -242,18 +268,9 @@ test.describe('empty results say so below the search bar', () => {
   });
 
   test('client search: a text that finds nobody', async ({ page }) => {
-    await signInAs(page, 'seller');
-    await page.goto('/cart');
-    await settled(page);
-    const cart = page.locator('app-cart');
-    const search = cart.getByRole('button', { name: 'Buscar cliente' });
-    if ((await search.count()) === 0) {
-      await cart.getByRole('button', { name: 'Abrir orden' }).click();
-    }
-    await search.click();
-    const dialog = page.locator('app-search-client');
+    const { dialog, field } = await openClientSearch(page);
     await expect(dialog.locator('.empty-result')).toHaveCount(0);
-    await dialog.locator('ion-input input:not(.cloned-input)').fill('nadie se llama así');
+    await field.fill('nadie se llama así');
     await dialog.getByRole('button', { name: 'Buscar' }).click();
     await expect(dialog.locator('.empty-result')).toHaveText('No se encontraron clientes.');
   });
