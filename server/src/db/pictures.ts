@@ -233,7 +233,7 @@ export function pictureSvg(spec: PictureSpec): string {
     parts.push(figure(spec, cx - disc * 0.3, h / 2 - disc * 0.3, disc * 0.6, bg, fg));
     if (words) {
       const room = w - disc - pad * 3;
-      const fit = fitText(words, room, h * 0.3, 2);
+      const fit = fitText(words, room, h * 0.2, 2);
       const top = (h - fit.size * (fit.lines.length * 1.12 - 0.12)) / 2;
       parts.push(textSvg(fit.lines, fit.size, pad, top, 'start', text));
       if (spec.caption) {
