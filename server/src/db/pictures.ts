@@ -1,6 +1,7 @@
 import sharp from 'sharp';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { writeAtomically } from './files.ts';
 
 /**
  * Real JPEG pictures for the demo catalogue, drawn as SVG and encoded by sharp: a group's
@@ -270,14 +271,19 @@ export async function renderJpeg(spec: PictureSpec, quality = 80): Promise<Buffe
     .toBuffer();
 }
 
+/** Whether a picture file is missing or empty (left so by a full disk): it is then drawn again. */
+export function needsDrawing(file: string): boolean {
+  return (statSync(file, { throwIfNoEntry: false })?.size ?? 0) === 0;
+}
+
 /** Writes every picture that is not there yet. */
 export async function ensurePictures(root: string, specs: PictureSpec[]): Promise<number> {
   let written = 0;
   for (const spec of specs) {
     const file = join(root, spec.path);
-    if (existsSync(file)) continue;
+    if (!needsDrawing(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, await renderJpeg(spec));
+    writeAtomically(file, await renderJpeg(spec));
     written++;
   }
   return written;
