@@ -97,29 +97,33 @@ test.describe('the Products screen on a phone', () => {
 async function orderWithLines(page: Page, count: number): Promise<number> {
   const data = await signInAs(page, OWN_ACCOUNT);
   const headers = { Authorization: `Bearer  ${data['accessToken']}` };
-  const view = async () =>
-    (await (await page.request.get('/api/cart/view', { headers })).json()).data;
-  const before = await view();
-  const have = Array.isArray(before.order) ? 0 : before.ordersDetails.length;
   const get = async (path: string) =>
     (await (await page.request.get(`/api/${path}`, { headers })).json()).data;
-  // Products of the last group, which the other browser tests leave alone.
+  const lines = async () => {
+    const view = await get('cart/view');
+    return (Array.isArray(view.order) ? [] : view.ordersDetails) as { product_id: number }[];
+  };
+  // Products of the last group, which the other browser tests only ever add to.
   const group = (await get('catalog/groups')).at(-1);
-  const [line] = await get(`catalog/${group.id}/lines`);
-  const [model] = await get(`catalog/${group.id}/${line.id}/models`);
-  const products = (await get(`catalog/${group.id}/${model.id}/products`)) as {
-    id: number;
-    public_on_web: number;
-  }[];
-  for (const product of products
-    .filter((p) => p.public_on_web)
-    .slice(0, Math.max(0, count - have))) {
-    await page.request.post('/api/cart/add', {
-      headers,
-      data: { quantity: 1, product_id: product.id },
-    });
+  for (const line of await get(`catalog/${group.id}/lines`)) {
+    for (const model of await get(`catalog/${group.id}/${line.id}/models`)) {
+      const have = await lines();
+      if (have.length >= count) return have.length;
+      const inOrder = new Set(have.map((l) => l.product_id));
+      const products = (await get(`catalog/${group.id}/${model.id}/products`)) as {
+        id: number;
+        public_on_web: number;
+      }[];
+      const fresh = products.filter((p) => p.public_on_web && !inOrder.has(p.id));
+      for (const product of fresh.slice(0, count - have.length)) {
+        await page.request.post('/api/cart/add', {
+          headers,
+          data: { quantity: 1, product_id: product.id },
+        });
+      }
+    }
   }
-  return (await view()).ordersDetails.length;
+  return (await lines()).length;
 }
 
 test.describe('on a desktop of 1280 × 800', () => {
