@@ -12,7 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform } from '../../platform/device-platform';
-import { watchAccessibleNames, nameOverlays } from '../ui/accessible-names';
+import { nameOverlays, watchAccessibleNames } from '../ui/accessible-names';
+import { OfflineBanner } from '../ui/offline-banner';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -28,6 +29,7 @@ import { watchAccessibleNames, nameOverlays } from '../ui/accessible-names';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineBanner,
   ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
