@@ -34,6 +34,8 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
   readonly search = signal<string | null | undefined>(undefined);
   /** The entries on display: those whose description holds the search text. */
   protected readonly shown = computed(() => matching(this.entries(), this.search()));
+  /** The last load failed: the empty list offers to load again. */
+  protected readonly failed = signal(false);
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
@@ -44,10 +46,14 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
   }
 
   protected load(request: Observable<ApiResponse<T[]>>): void {
+    this.failed.set(false);
     this.request(request, {
       loading: 'Cargando Lineas...',
       done: (result) => this.entries.set(result.data),
-      refused: (failure) => this.showError(failure),
+      refused: (failure) => {
+        this.failed.set(true);
+        this.showError(failure);
+      },
     });
   }
 }

@@ -44,7 +44,7 @@ export class ItemDetails {
   // Set by name from the opener's componentProps.
   readonly product = input<Product>(new Product());
   readonly isAuthenticated = input(false);
-  /** No opener sets it yet, so the estimated arrival row stays hidden. */
+  /** Set by the incoming list of the Products screen: the row of the estimated arrival shows. */
   readonly areIncomeProducts = input(false);
 
   protected readonly isSet = isSet;

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +19,7 @@ import { Line } from '../line';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
+    IonButton,
     IonContent,
     IonToolbar,
     IonBreadcrumbs,
@@ -38,16 +40,26 @@ import { Line } from '../line';
     <ion-content>
       <ion-toolbar color="secondary">
         <ion-breadcrumbs>
-          <ion-breadcrumb [active]="true">{{ group()['description'] }}</ion-breadcrumb>
+          <ion-breadcrumb [active]="true"
+            ><span class="breadcrumb-path"
+              ><span>{{ group()['description'] }}</span></span
+            ></ion-breadcrumb
+          >
         </ion-breadcrumbs>
       </ion-toolbar>
       <ion-searchbar
         placeholder="Buscar"
+        aria-label="Buscar"
         autocomplete="off"
         [autocorrect]="false"
         [value]="search()"
         (ionInput)="onSearchEvent($event.detail.value)"
       ></ion-searchbar>
+      @if (failed() && lines().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadLines()">Reintentar</ion-button>
+        </div>
+      }
       <ion-list>
         @for (line of filteredLines(); track line.id) {
           <ion-item button [detail]="false" (click)="onSelectLine(line)">

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +22,7 @@ import { Model } from '../model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
+    IonButton,
     IonContent,
     IonToolbar,
     IonBreadcrumbs,
@@ -43,19 +45,27 @@ import { Model } from '../model';
       <ion-toolbar color="secondary">
         <ion-breadcrumbs>
           <ion-breadcrumb [active]="true">
-            {{ groupDescrip() }}
-            <ion-icon name="chevron-forward"></ion-icon>
-            <b>{{ lineDescrip() }}</b>
+            <span class="breadcrumb-path">
+              <span>{{ groupDescrip() }}</span>
+              <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+              <b>{{ lineDescrip() }}</b>
+            </span>
           </ion-breadcrumb>
         </ion-breadcrumbs>
       </ion-toolbar>
       <ion-searchbar
         placeholder="Buscar"
+        aria-label="Buscar"
         autocomplete="off"
         [autocorrect]="false"
         [value]="search()"
         (ionInput)="onSearchEvent($event.detail.value)"
       ></ion-searchbar>
+      @if (failed() && models().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadModels()">Reintentar</ion-button>
+        </div>
+      }
       <ion-list>
         @for (model of filteredModels(); track model.id) {
           <ion-item button [detail]="false" (click)="onSelectModel(model)">

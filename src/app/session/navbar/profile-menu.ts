@@ -15,6 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
@@ -26,7 +27,13 @@ import {
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
+import { LazyPart, loadOrSay } from '../../core/ui/lazy-part';
 import { AuthService } from '../auth.service';
+
+/** The cart screen, opened as a dialog from the menu; its code comes on first use. */
+export const CART_PAGE = new LazyPart(() =>
+  import('../../orders/cart/cart.page').then((m) => m.CartPage),
+);
 
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
 @Component({
@@ -84,6 +91,7 @@ export class ProfileMenu {
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
   /**
    * The popover is closed before the sign-out request: the request ends with the app, not with
    * this component.
@@ -109,8 +117,10 @@ export class ProfileMenu {
 
   async onViewCart(): Promise<void> {
     await this.closeMenu();
-    // Loaded on demand: the cart screen and its dialogs stay out of every page's bundle.
-    const { CartPage } = await import('../../orders/cart/cart.page');
+    // Loaded on demand (and in the background after the start): the cart screen and its
+    // dialogs stay out of every page's bundle. A failed load says so; the next tap tries again.
+    const CartPage = await loadOrSay(CART_PAGE, this.toastController);
+    if (!CartPage) return;
     const modal = await this.modalController.create({ component: CartPage });
     await modal.present();
   }
