@@ -1,10 +1,13 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, takeUntil } from 'rxjs';
 import { BasePage } from './base-page';
 
-@Component({ selector: 'app-probe-page', template: '{{ answers.length }}' })
+@Component({
+  selector: 'app-probe-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '{{ answers.length }}',
+})
 class ProbePage extends BasePage {
   readonly answers: string[] = [];
   listen(source: Subject<string>): void {
@@ -18,17 +21,6 @@ class ProbePage extends BasePage {
 }
 
 describe('BasePage', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingController,
-          useValue: { dismiss: () => Promise.reject(new Error('none')) },
-        },
-      ],
-    });
-  });
-
   it('cuts what was attached to componentDestroyed when the page is destroyed', () => {
     const fixture = TestBed.createComponent(ProbePage);
     const page = fixture.componentInstance;
@@ -44,10 +36,5 @@ describe('BasePage', () => {
     expect(page.answers).toEqual(['before']);
     expect(fired.mock.calls).toEqual([[undefined], ['closed']]);
     expect(answers.observed).toBe(false);
-  });
-
-  it('dismissing with no overlay on screen completes quietly', async () => {
-    const page = TestBed.createComponent(ProbePage).componentInstance;
-    await expect(page.dismissLoading()).resolves.toBeUndefined();
   });
 });

@@ -1,9 +1,8 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,7 +10,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -21,8 +19,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, cart, create, search, trash } from 'ionicons/icons';
@@ -39,6 +35,7 @@ import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
 import { SearchClient } from '../search-client/search-client';
 import { CartPrompts } from './cart-prompts';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
 
@@ -49,9 +46,11 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
  */
 @Component({
   selector: 'app-cart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonBadge,
+    DialogHeader,
+    IonButton, IonContent, IonIcon, IonBadge,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
     IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonAvatar, IonLabel,
   ],
@@ -69,11 +68,21 @@ export class CartPage {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
+  readonly isSeller = computed(() => this.authService.isSeller());
   /** Not a number when nobody is signed in, so that it equals no client id. */
   protected readonly currentUserId = computed(() =>
     parseInt(this.authService.getUserId() ?? '', 10),
   );
   protected readonly numberText = numberText;
+  protected readonly showClientName = computed(() => {
+    const client = this.store.client();
+    return (
+      this.store.hasClient() &&
+      this.isSeller() &&
+      client !== null &&
+      client.id !== this.currentUserId()
+    );
+  });
 
   constructor() {
     addIcons({ arrowBack, arrowForward, cart, create, search, trash });
@@ -81,10 +90,6 @@ export class CartPage {
       .pipe(takeUntilDestroyed())
       .subscribe((failure) => void this.showError(failure.message));
     void this.onRefreshCart();
-  }
-
-  isSeller(): boolean {
-    return this.authService.isSeller();
   }
 
   onRefreshCart(): Promise<void> {
@@ -153,11 +158,6 @@ export class CartPage {
 
   showError(message: string | null | undefined): Promise<void> {
     return this.prompts.showError(message);
-  }
-
-  protected showClientName(client: { id: unknown } | null): boolean {
-    const { hasClient } = this.store;
-    return hasClient() && this.isSeller() && client !== null && client.id !== this.currentUserId();
   }
 
   private findProduct(code: string): void {
