@@ -10,6 +10,17 @@ async function signInWith(page: Page, email: `${string}@${string}`): Promise<str
   return `Bearer  ${data['accessToken']}`;
 }
 
+/** The quantity of a product in the signed-in user's open order, as the server has it. */
+async function quantityInCart(page: Page, token: string, code: string): Promise<number> {
+  const cart = await page.request.get('/api/cart/view', { headers: { Authorization: token } });
+  expect(cart.ok()).toBe(true);
+  const { data } = await cart.json();
+  const line = (data.ordersDetails ?? []).find(
+    (detail: any) => String(detail.product?.code_show) === code,
+  );
+  return line ? Number(line.quantity) : 0;
+}
+
 /** Records the message of every loading overlay that the page shows, however briefly. */
 async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -131,6 +142,8 @@ test.describe('catalogue', () => {
 
   test('adding a product with +1 Bulto and +1 Unidad ends in ¡Listo!', async ({ page }) => {
     const token = await signInWith(page, BUYER);
+    // The demo data outlives a run: the cart may hold the product already, and the server adds up.
+    const before = await quantityInCart(page, token, '110281');
     await browseToAdhesives(page);
     await row(page, '110281').click();
     await details(page).getByText('Agregar al carrito').click();
@@ -159,13 +172,7 @@ test.describe('catalogue', () => {
     await expect(dialog).toHaveCount(0);
     await expect(details(page)).toBeVisible();
 
-    const cart = await page.request.get('/api/cart/view', { headers: { Authorization: token } });
-    const { data } = await cart.json();
-    const line = data.ordersDetails.find((detail: any) =>
-      JSON.stringify(detail).includes('110281'),
-    );
-    expect(line).toBeTruthy();
-    expect(JSON.stringify(line)).toMatch(/"quantity":"?25(\.0+)?"?/);
+    expect(await quantityInCart(page, token, '110281')).toBe(before + 25);
   });
 
   test('a typed field and +1 Pack add up; a refusal keeps the dialog open', async ({ page }) => {

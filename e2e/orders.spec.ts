@@ -591,3 +591,64 @@ test.describe('cart as dialog and as route', () => {
     await expect(cart(page).locator('.empty-order')).toBeVisible();
   });
 });
+
+test.describe('cart lines and client card as received', () => {
+  let seller: Record<string, any>;
+  test.beforeEach(async ({ page }) => {
+    seller = await signInAs(page, 'seller');
+  });
+
+  test('a value that is not a number is shown as received and the rest of the line stays', async ({
+    page,
+  }) => {
+    const order = structuredClone(RECORDED_ORDER) as any;
+    Object.assign(order.data.ordersDetails[0].product, { stock: 'n/d', to_deliver: 'consultar' });
+    await recordCart(page, { current: order });
+    await page.goto('/cart');
+
+    const line = lines(page);
+    await expect(line).toContainText('Stock: n/d');
+    await expect(line).toContainText('Pendiente de entrega: consultar');
+    await expect(line).toContainText('Stock Entrante: 2.500');
+    await expect(line.locator('.line-quantity')).toHaveText('Cantidad: 1.500');
+    await expect(line.locator('.line-unit')).toHaveText('Unitario:1.234,50');
+    await expect(line.locator('.line-total')).toHaveText('Total: $1.851.750,00');
+  });
+
+  test('a fractional quantity is pre-filled as it is and sent unchanged', async ({ page }) => {
+    const order = structuredClone(RECORDED_ORDER) as any;
+    order.data.ordersDetails[0].quantity = 2.5;
+    await recordCart(page, { current: order });
+    await recordAnswer(page, 'cart/edit', {
+      message: 'Producto modificado',
+      data: { update_total_item: 3086.25, update_total: 3086.25 },
+    });
+    await page.goto('/cart');
+
+    await openOptions(lines(page));
+    await lines(page).getByRole('button', { name: 'Editar' }).click();
+    await expect(overlays.alert(page).locator('input')).toHaveValue('2.5');
+    const edit = page.waitForRequest('**/api/cart/edit');
+    await alertButton(page, 'Modificar');
+    expect((await edit).postDataJSON()).toMatchObject({ quantity: '2.5' });
+  });
+
+  test("each label of the seller's own client stands above what follows it", async ({ page }) => {
+    const order = structuredClone(RECORDED_ORDER);
+    order.data.order.client.id = seller['id'];
+    await recordCart(page, { current: order });
+    await page.goto('/cart');
+
+    const card = cart(page).locator('.order-client');
+    const boxes = [];
+    for (const text of ['Cliente:', 'Transporte:', 'Expreso Sur', 'Descuento:', 'Mayorista 5%']) {
+      const box = await card.getByText(text, { exact: false }).first().boundingBox();
+      expect(box, text).not.toBeNull();
+      boxes.push(box!);
+    }
+    await expect(card.locator('.client-name')).toHaveCount(0);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1);
+    }
+  });
+});

@@ -347,10 +347,23 @@ test.describe('barcode scan', () => {
   });
 
   test('without barcode detection in the browser nothing happens', async ({ page }) => {
-    await page.addInitScript(() => delete (window as any).BarcodeDetector);
+    // No detector, and a record of each time the scan looked for one.
+    await page.addInitScript(() => {
+      (window as any).detectorLooks = 0;
+      Object.defineProperty(window, 'BarcodeDetector', {
+        configurable: true,
+        get: () => {
+          (window as any).detectorLooks++;
+          return undefined;
+        },
+      });
+    });
     await page.goto('/contact');
+    const looks = () => page.evaluate(() => (window as any).detectorLooks as number);
+    const before = await looks();
     await page.locator('app-contact .barcode-button').click();
-    await page.waitForTimeout(300);
+    // The scan gives up in the same turn in which it found no detector.
+    await expect.poll(looks).toBeGreaterThan(before);
     await expect(page.locator('ion-modal, ion-alert, ion-toast')).toHaveCount(0);
     await expect(page).toHaveURL(/\/contact$/);
   });
@@ -438,7 +451,7 @@ test.describe('contact screen', () => {
     await fillContact(page, 'Ferretería Sur', 'compras@sur.test', 'Hola');
     await sendButton(page).click();
     const toast = overlays.toast(page);
-    await expect(toast).toContainText('No se pudo enviar el mensaje. Reintentelo');
+    await expect(toast).toContainText('No se pudo conectar con el servidor. Reintentelo');
     await expect(toast).toHaveAttribute('color', 'danger');
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(field(page, 'business')).toHaveValue('Ferretería Sur');

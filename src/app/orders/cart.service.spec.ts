@@ -9,8 +9,8 @@ import { ApiResponse } from '../core/http/api-response';
 import { Client } from '../core/models/client';
 import { Product } from '../core/models/product';
 import { SaleCondition } from '../core/models/sale-condition';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage, providePlatformFakes } from '../platform/testing/platform-fakes';
+import { AuthService } from '../session/auth.service';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { CartService } from './cart.service';
 import { Order } from './order';
 import { OrderDetail } from './order-detail';
@@ -28,7 +28,6 @@ const LINE = {
 describe('CartService', () => {
   let service: CartService;
   let http: HttpTestingController;
-  let storage: FakeKeyValueStorage;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -41,7 +40,6 @@ describe('CartService', () => {
     });
     service = TestBed.inject(CartService);
     http = TestBed.inject(HttpTestingController);
-    storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
   });
 
   afterEach(() => http.verify());
@@ -160,8 +158,7 @@ describe('CartService', () => {
       ['a guest', false, '/api/find/client/'],
     ])('posts for %s to the seller path', async (_who, signedIn, path) => {
       if (signedIn) {
-        storage.set('token', 'Bearer  t');
-        storage.set('userIdBackend', '7001');
+        TestBed.inject(AuthService).writeStorage({ accessToken: 't', id_backend: 7001 });
       }
       const result = firstValueFrom(service.findClient(' ab'));
       const request = http.expectOne(path);

@@ -25,4 +25,20 @@ export class DevicePlatform {
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }
+
+  /**
+   * The major Android version, or null off Android or when it cannot be told. The app's web
+   * view names it in its user agent ("Linux; Android 9; ..."), which spares a device plugin.
+   */
+  androidVersion(): number | null {
+    if (!this.isAndroid()) {
+      return null;
+    }
+    return androidVersionOf(globalThis.navigator?.userAgent ?? '');
+  }
+}
+
+export function androidVersionOf(userAgent: string): number | null {
+  const match = /\bAndroid (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : null;
 }

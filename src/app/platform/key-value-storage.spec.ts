@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DevicePlatform } from './device-platform';
-import { KeyValueStorage } from './key-value-storage';
+import { KeyValueStorage, hasOrphanToken } from './key-value-storage';
 import { FakeDevicePlatform } from './testing/platform-fakes';
 
 describe('KeyValueStorage in a desktop browser', () => {
@@ -38,5 +38,17 @@ describe('KeyValueStorage in a desktop browser', () => {
     expect(storage.get('userId')).toBeNull();
     expect(localStorage.getItem('userId')).toBeNull();
     expect(Object.keys(localStorage)).toEqual(['userName']);
+  });
+});
+
+describe('a token left over from an earlier install', () => {
+  it.each([
+    [{ token: 'Bearer  old' }, true],
+    [{ token: 'Bearer  old', deviceToken: 'push-1', userName: 'Ana' }, true],
+    [{ token: 'Bearer  abc', userId: '12' }, false],
+    [{ userId: '12' }, false],
+    [{}, false],
+  ])('stored keys %j: leftover %s', (stored, leftover) => {
+    expect(hasOrphanToken(new Map(Object.entries(stored)))).toBe(leftover);
   });
 });

@@ -48,6 +48,9 @@ export class KeyValueStorage {
         }
       }),
     );
+    if (hasOrphanToken(this.values)) {
+      this.remove('token');
+    }
   }
 
   get(key: string): string | null {
@@ -75,6 +78,15 @@ export class KeyValueStorage {
       void Preferences.remove({ key }).catch(reportWriteFailure);
     }
   }
+}
+
+/**
+ * The Keychain keeps its items when an iOS app is deleted, while Preferences go with it: a
+ * fresh install would find an old token with no identity beside it and send it with every
+ * request. A token without a `userId` is such a leftover.
+ */
+export function hasOrphanToken(values: ReadonlyMap<string, string>): boolean {
+  return values.has('token') && !values.has('userId');
 }
 
 // The in-memory copy stays right for this run; a lost write shows only after a restart.

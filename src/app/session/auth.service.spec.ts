@@ -179,6 +179,19 @@ describe('AuthService', () => {
       expect(service.getDeviceToken()).toBe('push-1');
     });
 
+    it.each([
+      ['a text body', 'Sesión cerrada', 200],
+      ['an empty body', '', 204],
+      ['a JSON body', '{"message":"ok"}', 200],
+    ])('signs out on any success answer, with %s', async (_case, body, status) => {
+      await signIn(SIGN_IN);
+      const result = firstValueFrom(service.logout());
+      http.expectOne('/api/logout').flush(body, { status, statusText: 'OK' });
+      expect(await result).toBe(true);
+      expect(service.isLoged()).toBe(false);
+      expect(service.getToken()).toBeNull();
+    });
+
     it('keeps the identity when the request fails', async () => {
       await signIn(SIGN_IN);
       const result = firstValueFrom(service.logout());
@@ -205,7 +218,7 @@ describe('AuthService', () => {
         );
 
       await expect(result).rejects.toMatchObject({ message: 'Sesión vencida' });
-      expect(navigate).toHaveBeenCalledWith('/login');
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/login'));
       expect(service.getToken()).toBe('Bearer  abc.def');
     });
   });
@@ -259,7 +272,7 @@ describe('AuthService', () => {
       ['admin', [false, false, false, false]],
       ['OTHER', [false, false, false, false]],
     ])('a stored type %s gives seller, client, ticket, admin = %j', (type, expected) => {
-      storage.set('userType', type);
+      service.writeStorage({ accessToken: 'abc', type });
       expect([
         service.isSeller(),
         service.isClient(),
@@ -293,6 +306,51 @@ describe('AuthService', () => {
       service.storeDeviceToken('a');
       service.storeDeviceToken('b');
       expect(service.getDeviceToken()).toBe('b');
+    });
+  });
+
+  describe('the session signal', () => {
+    it('follows writeStorage and deleteStorage, and the getters answer from it', () => {
+      const seen: [boolean, string | null][] = [];
+      const read = () => seen.push([service.signedIn(), service.userName()]);
+      read();
+      service.writeStorage({ ...SIGN_IN, type: 'CLIENT' });
+      read();
+      expect([service.isClient(), service.isSeller(), service.getUserId()]).toEqual([
+        true,
+        false,
+        '12',
+      ]);
+      service.deleteStorage();
+      read();
+      expect(seen).toEqual([
+        [false, 'Invitado'],
+        [true, 'Ana Pérez'],
+        [false, 'Invitado'],
+      ]);
+      expect([service.isClient(), service.getUserId()]).toEqual([false, '']);
+    });
+
+    it('starts from what storage held when the service was made', () => {
+      storage.set('token', 'Bearer  stored');
+      storage.set('userName', 'Guardado');
+      storage.set('userType', 'ADMIN');
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStorage, useValue: storage },
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: Router, useValue: { navigateByUrl: navigate } },
+        ],
+      });
+      const fresh = TestBed.inject(AuthService);
+      expect([fresh.isLoged(), fresh.getUserName(), fresh.isAdmin()]).toEqual([
+        true,
+        'Guardado',
+        true,
+      ]);
+      http = TestBed.inject(HttpTestingController);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import { Observable, Subject, catchError, map } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { BaseService, readableObject } from '../core/http/base-service';
@@ -6,11 +6,22 @@ import { isSet } from '../core/http/is-set';
 
 const IDENTITY_KEYS = ['token', 'userIdBackend', 'userId', 'userName', 'userType', 'userEmail'];
 
+/** The stored identity as the screens read it: each key's text, or null when it is missing. */
+export type StoredIdentity = Readonly<Record<(typeof IDENTITY_KEYS)[number], string | null>>;
+
 /** Who is signed in: sign-in and sign-out, the stored identity, the role tests. */
 @Injectable({ providedIn: 'root' })
 export class AuthService extends BaseService {
   /** Raised with true after a sign-in and with false after a sign-out; listeners run at once. */
   readonly onAuthStateChanged = new Subject<boolean>();
+
+  /** The stored identity, read once at start and then kept by `writeStorage`/`deleteStorage`. */
+  readonly identity = signal<StoredIdentity>(this.readIdentity());
+  /** Whether a user is signed in: a token is stored. */
+  readonly signedIn = computed(() => this.identity()['token'] !== null);
+  /** The stored name, or "Invitado" for a guest. */
+  readonly userName = computed(() => (this.signedIn() ? this.identity()['userName'] : 'Invitado'));
+  readonly role = computed(() => this.identity()['userType']);
 
   login(email: string, password: string): Observable<ApiResponse> {
     const body = { email, password, deviceToken: this.getDeviceToken() };
@@ -27,8 +38,9 @@ export class AuthService extends BaseService {
     );
   }
 
+  /** Any success answer signs out, whatever its body holds: it is read as text, never parsed. */
   logout(): Observable<boolean> {
-    return this.http.get(`${this.apiUrl}logout`).pipe(
+    return this.http.get(`${this.apiUrl}logout`, { responseType: 'text' }).pipe(
       map(() => {
         this.deleteStorage();
         return true;
@@ -44,12 +56,14 @@ export class AuthService extends BaseService {
     this.storeField('userName', data['name']);
     this.storeField('userType', data['type']);
     this.storeField('userEmail', data['email']);
+    this.identity.set(this.readIdentity());
   }
 
   deleteStorage(): void {
     for (const key of IDENTITY_KEYS) {
       this.storage.remove(key);
     }
+    this.identity.set(this.readIdentity());
   }
 
   storeDeviceToken(token: string): void {
@@ -61,43 +75,44 @@ export class AuthService extends BaseService {
   }
 
   isLoged(): boolean {
-    return this.storage.get('token') !== null;
+    return this.signedIn();
   }
 
+  /** Read from storage for each request, so that a sign-in or sign-out counts at once. */
   getToken(): string | null {
     return this.storage.get('token');
   }
 
   getUserName(): string | null {
-    return this.isLoged() ? this.storage.get('userName') : 'Invitado';
+    return this.userName();
   }
 
   getUserBackendId(): string | null {
-    return this.isLoged() ? this.storage.get('userIdBackend') : '';
+    return this.signedIn() ? this.identity()['userIdBackend'] : '';
   }
 
   getUserId(): string | null {
-    return this.isLoged() ? this.storage.get('userId') : '';
+    return this.signedIn() ? this.identity()['userId'] : '';
   }
 
   getUserEmail(): string | null {
-    return this.isLoged() ? this.storage.get('userEmail') : '';
+    return this.signedIn() ? this.identity()['userEmail'] : '';
   }
 
   isSeller(): boolean {
-    return this.storage.get('userType') === 'SELLER';
+    return this.role() === 'SELLER';
   }
 
   isClient(): boolean {
-    return this.storage.get('userType') === 'CLIENT';
+    return this.role() === 'CLIENT';
   }
 
   isTicket(): boolean {
-    return this.storage.get('userType') === 'TICKET';
+    return this.role() === 'TICKET';
   }
 
   isAdmin(): boolean {
-    return this.storage.get('userType') === 'ADMIN';
+    return this.role() === 'ADMIN';
   }
 
   sendContact(email: string, razonSocial: string, consulta: string): Observable<ApiResponse> {
@@ -109,6 +124,10 @@ export class AuthService extends BaseService {
         payload: (data) => data,
       },
     );
+  }
+
+  private readIdentity(): StoredIdentity {
+    return Object.fromEntries(IDENTITY_KEYS.map((key) => [key, this.storage.get(key)]));
   }
 
   // A field that the answer lacks is left out, so its getter gives nothing.

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, Input, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,9 +14,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiResponse } from '../../core/http/api-response';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
 import { CartService } from '../../orders/cart.service';
 
@@ -44,10 +42,9 @@ import { CartService } from '../../orders/cart.service';
 export class AddToCart {
   private readonly cartService = inject(CartService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   // A plain input: the modal controller assigns its componentProps onto the instance.
   @Input() producto: Product = new Product();
@@ -68,33 +65,12 @@ export class AddToCart {
   }
 
   /** Sends the quantity as it stands; the server decides whether it is acceptable. */
-  async addToCart(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Agregando al carrito...' });
-    await loading.present();
-    this.cartService
-      .addProduct(this.cantidadIngreso(), this.producto.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result: ApiResponse) => {
-          await loading.dismiss();
-          if (result.error) {
-            await this.showError(result.message);
-            return;
-          }
-          const alert = await this.alertController.create({
-            header: '¡Listo!',
-            message: 'Se ha agregado el producto al carrito.',
-            buttons: ['OK'],
-          });
-          await alert.present();
-          await alert.onDidDismiss();
-          this.dismiss();
-        },
-        error: async (failure: ApiResponse) => {
-          await loading.dismiss();
-          await this.showError(failure?.message ?? '');
-        },
-      });
+  addToCart(): void {
+    this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto.id), {
+      loading: 'Agregando al carrito...',
+      done: () => void this.confirmAdded(),
+      refused: (failure) => void this.showError(failure.message),
+    });
   }
 
   dismiss(): void {
@@ -111,6 +87,18 @@ export class AddToCart {
 
   private grow(step: unknown): void {
     this.cantidadIngreso.set((this.cantidadIngreso() ?? 0) + Number(step));
+  }
+
+  /** The dialog closes only once the user has closed the confirmation. */
+  private async confirmAdded(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: '¡Listo!',
+      message: 'Se ha agregado el producto al carrito.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    this.dismiss();
   }
 
   private async showError(message: string): Promise<void> {

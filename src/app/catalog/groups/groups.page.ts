@@ -2,12 +2,11 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalize, takeUntil } from 'rxjs';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
-import { openLoading } from '../../core/http/screen-request';
 
 /** The catalogue's home: one picture card per group. */
 @Component({
@@ -45,6 +44,7 @@ import { openLoading } from '../../core/http/screen-request';
 export class GroupsPage extends BasePage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly navController = inject(NavController);
+  private readonly request = injectScreenRequest();
 
   protected readonly groups = signal<Group[]>([]);
 
@@ -54,17 +54,10 @@ export class GroupsPage extends BasePage implements OnInit {
 
   /** A failure ends quietly: the overlay closes and the groups stay as they were. */
   loadGroups(): void {
-    const close = openLoading(this.loadingController, 'Cargando grupos...');
-    this.catalogService
-      .getGroups()
-      .pipe(
-        takeUntil(this.componentDestroyed),
-        finalize(() => void close()),
-      )
-      .subscribe({
-        next: (result) => this.groups.set(result.data),
-        error: () => undefined,
-      });
+    this.request(this.catalogService.getGroups(), {
+      loading: 'Cargando grupos...',
+      done: (result) => this.groups.set(result.data),
+    });
   }
 
   onSelectGroup(group: Group): void {

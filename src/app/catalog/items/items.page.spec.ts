@@ -6,8 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { FakeKeyValueStorage, providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { AuthService } from '../../session/auth.service';
 import { ItemsPage } from './items.page';
 
@@ -147,23 +146,26 @@ describe('ItemsPage', () => {
     expect(page.filteredProducts()).toHaveLength(2);
   });
 
-  it('follows the signed-in state and fetches the list again, without an overlay', () => {
-    const storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
+  it('follows the signed-in state and fetches the list again, without an overlay', async () => {
+    const auth = TestBed.inject(AuthService);
     const page = open({ groupId: '1', modelId: '2' });
     http.expectOne('/api/catalog/1/2/products').flush(products('Sin precio'));
     expect(page.isAuthenticated()).toBe(false);
 
-    storage.set('token', 'Bearer  abc');
-    TestBed.inject(AuthService).onAuthStateChanged.next(true);
+    auth.writeStorage({ accessToken: 'abc', type: 'CLIENT' });
+    expect(page.isAuthenticated()).toBe(true);
+    auth.onAuthStateChanged.next(true);
     expect(page.isAuthenticated()).toBe(true);
     http
       .expectOne('/api/catalog/1/2/products')
       .flush({ data: [{ id: 1, description: 'Con precio', price: 10 }] });
     expect(page.products()[0].price).toBe(10);
+    // Only the first load showed an overlay.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loadings).toHaveLength(1);
 
-    storage.remove('token');
-    TestBed.inject(AuthService).onAuthStateChanged.next(false);
+    auth.deleteStorage();
+    auth.onAuthStateChanged.next(false);
     expect(page.isAuthenticated()).toBe(false);
     http.expectOne('/api/catalog/1/2/products').flush({ data: [] });
   });

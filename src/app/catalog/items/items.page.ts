@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -20,7 +19,8 @@ import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
-import { loadList, showListError } from '../../core/ui/list-loader';
+import { showListError } from '../../core/ui/list-loader';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
 
 const INCOMING_TITLE = 'Próximos ingresos';
@@ -54,15 +54,16 @@ export class ItemsPage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly authService = inject(AuthService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   readonly navTitle = signal('Catálogo');
   readonly find = signal(false);
   readonly text = signal('');
-  readonly isAuthenticated = signal(false);
+  /** Follows the session at once, so that prices and offer badges appear with a sign-in. */
+  readonly isAuthenticated = this.authService.signedIn;
   readonly products = signal<Product[]>([]);
   readonly filteredProducts = signal<Product[]>([]);
   readonly groupId = signal<string | undefined>(undefined);
@@ -78,7 +79,7 @@ export class ItemsPage implements OnInit {
     this.products().map((product) => String(product.description ?? '').toLowerCase()),
   );
   /** The request of the current mode, sent again when the signed-in state changes. */
-  private request: (() => Observable<ApiResponse<Product[]>>) | undefined;
+  private modeRequest: (() => Observable<ApiResponse<Product[]>>) | undefined;
 
   protected readonly incomingTitle = INCOMING_TITLE;
   protected readonly priceText = priceText;
@@ -89,30 +90,28 @@ export class ItemsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.isAuthenticated.set(this.authService.isLoged());
     // A guest's list came without prices: after a sign-in it is fetched again to show them.
-    this.authService.onAuthStateChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.isAuthenticated.set(this.authService.isLoged());
-      this.reload();
-    });
+    this.authService.onAuthStateChanged
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.reload());
     this.route.params
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((parameters) => this.onParameters(parameters));
   }
 
   loadProducts(): void {
-    this.request = () => this.catalogService.getProducts(this.groupId(), this.modelId());
-    this.fetch('Cargando Lineas...', this.request());
+    this.modeRequest = () => this.catalogService.getProducts(this.groupId(), this.modelId());
+    this.fetch('Cargando Lineas...', this.modeRequest());
   }
 
   findProducts(): void {
-    this.request = () => this.catalogService.findProducts(this.text());
-    this.fetch('Buscando...', this.request());
+    this.modeRequest = () => this.catalogService.findProducts(this.text());
+    this.fetch('Buscando...', this.modeRequest());
   }
 
   findIncomingProducts(): void {
-    this.request = () => this.catalogService.getIncomeProducts();
-    this.fetch('Buscando...', this.request());
+    this.modeRequest = () => this.catalogService.getIncomeProducts();
+    this.fetch('Buscando...', this.modeRequest());
   }
 
   async onSelectProduct(product: Product): Promise<void> {
@@ -166,26 +165,21 @@ export class ItemsPage implements OnInit {
    * overlay nor an alert: a failure leaves the list as it was.
    */
   private reload(): void {
-    this.request?.()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (result) => {
-          if (!result.error) {
-            this.products.set(result.data);
-            this.filteredProducts.set(result.data);
-          }
-        },
-        error: () => undefined,
-      });
+    if (this.modeRequest) {
+      this.request(this.modeRequest(), { done: (result) => this.show(result.data) });
+    }
   }
 
   private fetch(message: string, request: Observable<ApiResponse<Product[]>>): void {
-    loadList(this.loadingController, message, request, this.destroyRef, {
-      show: (products) => {
-        this.products.set(products);
-        this.filteredProducts.set(products);
-      },
-      showError: (failure) => this.showError(failure),
+    this.request(request, {
+      loading: message,
+      done: (result) => this.show(result.data),
+      refused: (failure) => this.showError(failure),
     });
+  }
+
+  private show(products: Product[]): void {
+    this.products.set(products);
+    this.filteredProducts.set(products);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -10,13 +10,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Line } from '../line';
-import { loadList, showListError } from '../../core/ui/list-loader';
+import { showListError } from '../../core/ui/list-loader';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { matching } from '../matching';
 
 /** The lines of one group, narrowed as the user types. */
@@ -72,10 +72,9 @@ import { matching } from '../matching';
 export class LinesPage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   readonly group = signal<Record<string, string>>({});
   readonly lines = signal<Line[]>([]);
@@ -88,19 +87,14 @@ export class LinesPage implements OnInit {
   }
 
   loadLines(): void {
-    loadList(
-      this.loadingController,
-      'Cargando Lineas...',
-      this.catalogService.getLines(this.group()['id']),
-      this.destroyRef,
-      {
-        show: (lines) => {
-          this.lines.set(lines);
-          this.filteredLines.set(lines);
-        },
-        showError: (failure) => this.showError(failure),
+    this.request(this.catalogService.getLines(this.group()['id']), {
+      loading: 'Cargando Lineas...',
+      done: (result) => {
+        this.lines.set(result.data);
+        this.filteredLines.set(result.data);
       },
-    );
+      refused: (failure) => this.showError(failure),
+    });
   }
 
   onSelectLine(line: Line): void {

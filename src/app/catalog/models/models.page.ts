@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -19,7 +18,8 @@ import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Model } from '../model';
-import { loadList, showListError } from '../../core/ui/list-loader';
+import { showListError } from '../../core/ui/list-loader';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { matching } from '../matching';
 
 /** The models of one line of one group, narrowed as the user types. */
@@ -80,10 +80,9 @@ import { matching } from '../matching';
 export class ModelsPage implements OnInit {
   private readonly catalogService = inject(CatalogService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   readonly groupId = signal('');
   readonly groupDescrip = signal('');
@@ -107,19 +106,14 @@ export class ModelsPage implements OnInit {
   }
 
   loadModels(): void {
-    loadList(
-      this.loadingController,
-      'Cargando Lineas...',
-      this.catalogService.getModels(this.groupId(), this.lineId()),
-      this.destroyRef,
-      {
-        show: (models) => {
-          this.models.set(models);
-          this.filteredModels.set(models);
-        },
-        showError: (failure) => this.showError(failure),
+    this.request(this.catalogService.getModels(this.groupId(), this.lineId()), {
+      loading: 'Cargando Lineas...',
+      done: (result) => {
+        this.models.set(result.data);
+        this.filteredModels.set(result.data);
       },
-    );
+      refused: (failure) => this.showError(failure),
+    });
   }
 
   onSelectModel(model: Model): void {

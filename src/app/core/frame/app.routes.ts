@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedIn } from '../../session/signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'groups', pathMatch: 'full' },
@@ -26,10 +27,12 @@ export const routes: Routes = [
   },
   {
     path: 'cart',
+    canMatch: [signedIn],
     loadChildren: () => import('../../orders/cart/cart.module').then((m) => m.CartPageModule),
   },
   {
     path: 'account',
+    canMatch: [signedIn],
     loadChildren: () =>
       import('../../account/account/account.module').then((m) => m.AccountPageModule),
   },
@@ -39,6 +42,7 @@ export const routes: Routes = [
   },
   {
     path: 'tasks',
+    canMatch: [signedIn],
     loadChildren: () => import('../../tasks/tasks/tasks.module').then((m) => m.TasksPageModule),
   },
   {

@@ -7,7 +7,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
-import { AnswerReading, BaseService } from './base-service';
+import { AnswerReading, BaseService, closeOverlays, isExpiredSignIn } from './base-service';
 import { BaseModel } from '../models/base-model';
 
 @Injectable({ providedIn: 'root' })
@@ -104,6 +104,9 @@ describe('BaseService', () => {
     ])('$case', async ({ body, message, data, toLogin }) => {
       const failure = await failureOf(service.handleError(httpFailure(body)));
       expect(failure).toEqual(new ApiResponse(message, true, false, data, null, null));
+      expect(isExpiredSignIn(failure)).toBe(toLogin);
+      // The move to the sign-in screen waits for the overlays to close.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(navigate).toHaveBeenCalledTimes(toLogin ? 1 : 0);
       if (toLogin) {
         expect(navigate).toHaveBeenCalledWith('/login');
@@ -180,5 +183,67 @@ describe('BaseService', () => {
     TestBed.inject(KeyValueStorage).set('userName', 'Ana');
     expect(service.getItemFromStorage('userName')).toBe('Ana');
     expect(service.getItemFromStorage('userId')).toBeNull();
+  });
+});
+
+describe('closeOverlays', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('dismisses the overlays on screen, the topmost first, and waits for each', async () => {
+    const order: string[] = [];
+    const overlay = (tag: string, name: string, hidden = false) => {
+      const element = document.createElement(tag) as HTMLElement & { dismiss?: unknown };
+      if (hidden) element.classList.add('overlay-hidden');
+      element.dismiss = (_data: unknown, role: string) =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            order.push(`${name} ${role}`);
+            resolve(true);
+          }, 0),
+        );
+      document.body.append(element);
+    };
+    overlay('ion-popover', 'menu');
+    overlay('ion-modal', 'cart');
+    overlay('ion-modal', 'still appearing', true);
+    overlay('ion-alert', 'alert');
+    overlay('ion-toast', 'toast');
+
+    await closeOverlays();
+
+    expect(order).toEqual([
+      'alert expired-sign-in',
+      'still appearing expired-sign-in',
+      'cart expired-sign-in',
+      'menu expired-sign-in',
+    ]);
+  });
+
+  it('closes a dialog that refuses while it appears once it has appeared', async () => {
+    const modal = document.createElement('ion-modal') as HTMLElement & { dismiss?: unknown };
+    let shown = false;
+    const answers: boolean[] = [];
+    modal.dismiss = () => {
+      answers.push(shown);
+      return Promise.resolve(shown);
+    };
+    document.body.append(modal);
+    const closing = closeOverlays();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    shown = true;
+    modal.dispatchEvent(new Event('didPresent'));
+    await closing;
+    expect(answers).toEqual([false, true]);
+  });
+
+  it('goes on when an overlay refuses to close', async () => {
+    const first = document.createElement('ion-modal') as HTMLElement & { dismiss?: unknown };
+    first.dismiss = () => Promise.resolve(true);
+    const broken = document.createElement('ion-alert') as HTMLElement & { dismiss?: unknown };
+    broken.dismiss = () => Promise.reject(new Error('gone'));
+    const dismissed = vi.spyOn(first as any, 'dismiss');
+    document.body.append(first, broken);
+    await closeOverlays();
+    expect(dismissed).toHaveBeenCalledOnce();
   });
 });

@@ -39,6 +39,73 @@ export function readableObject(value: unknown, what = 'answer'): ServerAnswer {
   return value as ServerAnswer;
 }
 
+/** The error body as JSON; a request read as text (the sign-out) receives it unparsed. */
+function errorBody(body: unknown): any {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The refusals of an expired sign-in, each with the moment the sign-in screen is shown. */
+const expiredSignIns = new WeakMap<object, Promise<unknown>>();
+
+/** Whether a refusal came from an answer that said the sign-in is no longer valid. */
+export function isExpiredSignIn(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && expiredSignIns.has(failure);
+}
+
+/**
+ * Settles once the overlays are closed and the sign-in screen is shown, for the refusal of an
+ * expired sign-in; at once for any other.
+ */
+export function signInShown(failure: unknown): Promise<unknown> {
+  return (
+    (typeof failure === 'object' && failure !== null && expiredSignIns.get(failure)) ||
+    Promise.resolve()
+  );
+}
+
+/** Ionic's overlays, which live at the document root: dialogs, popovers, alerts, loadings. */
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
+
+/**
+ * Closes every overlay on screen, the topmost first, so that the screen shown next is not left
+ * behind a dialog whose requests can only fail. An overlay still on its way in (a dialog whose
+ * first request is answered before it has appeared) refuses to close: it is closed as soon as
+ * it has appeared.
+ */
+export async function closeOverlays(
+  root: ParentNode | undefined = globalThis.document,
+): Promise<void> {
+  // Overlays on their way in are still marked hidden: they are taken too.
+  const open = Array.from(root?.querySelectorAll<HTMLElement>(OVERLAYS) ?? []);
+  for (const overlay of open.reverse()) {
+    if (!(await dismissOverlay(overlay))) {
+      await appeared(overlay);
+      await dismissOverlay(overlay);
+    }
+  }
+}
+
+type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+function dismissOverlay(overlay: Overlay): Promise<boolean> {
+  return (overlay.dismiss?.(undefined, 'expired-sign-in') ?? Promise.resolve(true)).catch(
+    () => true,
+  );
+}
+
+/** Ionic's overlays announce with `didPresent` that they have appeared; a second at most. */
+function appeared(overlay: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    overlay.addEventListener('didPresent', () => resolve(), { once: true });
+    setTimeout(resolve, 1000);
+  });
+}
+
 export abstract class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly router = inject(Router);
@@ -49,15 +116,21 @@ export abstract class BaseService {
   /**
    * Turns a failed request, or an answer that could not be read, into the failure outcome: an
    * `ApiResponse` with `error` set, whose `message` joins the server's validation messages.
-   * An expired sign-in (`httpCode` 401) leads to the sign-in screen.
+   * An expired sign-in (`httpCode` 401) closes the overlays on screen and then leads to the
+   * sign-in screen.
    */
   handleError(failure: unknown): Observable<never> {
     const response = new ApiResponse('', true, false, [] as unknown[], null, null);
-    const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
+    const body = failure instanceof HttpErrorResponse ? errorBody(failure.error) : undefined;
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && isSet(body.message)) {
       response.message = String(body.message);
       if (body.httpCode === 401) {
-        void this.router.navigateByUrl('/login');
+        expiredSignIns.set(
+          response,
+          closeOverlays()
+            .then(() => this.router.navigateByUrl('/login'))
+            .catch(() => false),
+        );
       }
       if (isSet(body.data) && isSet(body.data.errors)) {
         const errors = body.data.errors;

@@ -1,10 +1,19 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject, TimeoutError, of, throwError } from 'rxjs';
+import { Router } from '@angular/router';
+import { provideHttpClient } from '@angular/common/http';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
-import { NO_CONNECTION_MESSAGE, ScreenRequest, injectScreenRequest } from './screen-request';
+import { BaseService } from './base-service';
+import {
+  NO_CONNECTION_MESSAGE,
+  ScreenRequest,
+  injectScreenRequest,
+  openLoading,
+} from './screen-request';
 
 /** A loading controller whose overlays appear only when the test says so. */
 class ManualLoading {
@@ -41,6 +50,17 @@ class Probe {
   readonly request: ScreenRequest = injectScreenRequest();
 }
 
+@Injectable({ providedIn: 'root' })
+class ProbeService extends BaseService {}
+
+/** A popover's component whose call is to outlive it, bound to the app's end instead. */
+@Component({ selector: 'app-probe-outliving', template: '' })
+class OutlivingProbe {
+  readonly request: ScreenRequest = injectScreenRequest(
+    inject(EnvironmentInjector).get(DestroyRef),
+  );
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('injectScreenRequest', () => {
@@ -48,7 +68,12 @@ describe('injectScreenRequest', () => {
   beforeEach(() => {
     loading = new ManualLoading();
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: loading }],
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        providePlatformFakes(),
+        provideHttpClient(),
+        { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+      ],
     });
   });
 
@@ -71,7 +96,11 @@ describe('injectScreenRequest', () => {
 
   const refusedAnswer = new ApiResponse('Sin stock', true, false, []);
   const thrown = new ApiResponse('Revise las credenciales', true, false, []);
-  const expired = new ApiResponse('Token vencido', true, false, []);
+  // An expired sign-in as the pipeline reports it: the sign-in screen answers it.
+  const expired = () =>
+    TestBed.inject(ProbeService).handleError(
+      new HttpErrorResponse({ status: 401, error: { message: 'Token vencido', httpCode: 401 } }),
+    );
   const cases: {
     name: string;
     request: () => Observable<unknown>;
@@ -117,8 +146,14 @@ describe('injectScreenRequest', () => {
     },
     {
       name: 'an expired sign-in',
-      request: () => throwError(() => expired),
+      request: expired,
       refused: 'Token vencido',
+      channel: 'failure',
+    },
+    {
+      name: 'a 401 that is no expired sign-in of the pipeline',
+      request: () => throwError(() => new HttpErrorResponse({ status: 401 })),
+      refused: NO_CONNECTION_MESSAGE,
       channel: 'failure',
     },
   ];
@@ -203,6 +238,48 @@ describe('injectScreenRequest', () => {
     expect(loading.onScreen).toBe(0);
   });
 
+  it('an expired sign-in is handed on only once the sign-in screen is shown', async () => {
+    let showSignIn: (shown: boolean) => void = () => undefined;
+    const router = TestBed.inject(Router) as unknown as { navigateByUrl: () => Promise<boolean> };
+    router.navigateByUrl = () => new Promise((resolve) => (showSignIn = resolve));
+    const { seen } = run(expired());
+    await settle();
+    loading.appear();
+    await settle();
+    expect(seen.refused).toBeUndefined();
+    expect(loading.onScreen).toBe(0);
+    showSignIn(true);
+    await settle();
+    expect(seen.refused).toBe('Token vencido');
+  });
+
+  it('a screen closed on the way to the sign-in screen hears nothing of it', async () => {
+    let showSignIn: (shown: boolean) => void = () => undefined;
+    const router = TestBed.inject(Router) as unknown as { navigateByUrl: () => Promise<boolean> };
+    router.navigateByUrl = () => new Promise((resolve) => (showSignIn = resolve));
+    const { fixture, seen } = run(expired());
+    await settle();
+    loading.appear();
+    await settle();
+    fixture.destroy();
+    showSignIn(true);
+    await settle();
+    expect(seen).toEqual({ always: 0 });
+  });
+
+  it('a call bound to a longer lifetime outlives its component', async () => {
+    const answer = new Subject<ApiResponse>();
+    const fixture = TestBed.createComponent(OutlivingProbe);
+    const done = vi.fn();
+    fixture.componentInstance.request(answer, { loading: 'Cerrando sesion ..', done });
+    loading.appear();
+    fixture.destroy();
+    answer.next(new ApiResponse('', false, false, true));
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(loading.onScreen).toBe(0);
+  });
+
   it('shows no overlay when no text is given', async () => {
     const fixture = TestBed.createComponent(Probe);
     const done = vi.fn();
@@ -210,5 +287,36 @@ describe('injectScreenRequest', () => {
     await settle();
     expect(loading.overlays).toHaveLength(0);
     expect(done).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('openLoading', () => {
+  it('shows a new overlay only once those still going away are gone', async () => {
+    const events: string[] = [];
+    let finishFirst: () => void = () => undefined;
+    const controller = {
+      create: ({ message }: { message: string }) => {
+        events.push(`create ${message}`);
+        return Promise.resolve({
+          present: () => Promise.resolve(),
+          dismiss: () =>
+            message === 'primero'
+              ? new Promise<boolean>((resolve) => (finishFirst = () => resolve(true)))
+              : Promise.resolve(true),
+        });
+      },
+    } as unknown as LoadingController;
+
+    const closeFirst = openLoading(controller, 'primero');
+    await settle();
+    void closeFirst();
+    const closeSecond = openLoading(controller, 'segundo');
+    await settle();
+    expect(events).toEqual(['create primero']);
+
+    finishFirst();
+    await settle();
+    expect(events).toEqual(['create primero', 'create segundo']);
+    await closeSecond();
   });
 });

@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from './api-response';
+import { signInShown } from './base-service';
 
 /** The text of a refusal that carries no message of its own. */
 export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor. Reintentelo';
@@ -19,7 +20,9 @@ export interface ScreenRequestOptions<T> {
   done?: (result: T) => void;
   /**
    * The refusal, with a message that is never empty; runs after the overlay has gone, so that
-   * an alert or toast it opens is not closed with the overlay.
+   * an alert or toast it opens is not closed with the overlay. The refusal of an expired
+   * sign-in comes once the open dialogs are closed and the sign-in screen is shown, so that
+   * what it opens is not left behind them, and a dialog closed on the way hears nothing.
    */
   refused?: (failure: ApiResponse, channel: RefusalChannel) => void;
   /** Runs once the request has ended either way (not when the screen went away first). */
@@ -45,22 +48,36 @@ export function refusalOf(failure: unknown): ApiResponse {
 }
 
 /**
+ * The closing of every loading overlay still going away. Ionic gives the page back to screen
+ * readers and taps (it drops `aria-hidden` from the app) only when the last overlay starts to
+ * close; an overlay shown while another is still fading out would leave the page hidden for
+ * good, so a new overlay waits for those to be gone.
+ */
+const closing = new WeakMap<LoadingController, Promise<unknown>>();
+
+/**
  * Shows a loading overlay without holding up the request that it covers, and gives the one
  * function that closes it. Closing waits for the overlay to be shown first, so that an answer
  * that arrives before the overlay has appeared cannot leave it on screen; closing twice is
  * harmless.
  */
 export function openLoading(controller: LoadingController, message: string): () => Promise<void> {
-  const shown = controller.create({ message }).then(async (loading) => {
+  const shown = (closing.get(controller) ?? Promise.resolve()).then(async () => {
+    const loading = await controller.create({ message });
     await loading.present();
     return loading;
   });
   let closed: Promise<void> | undefined;
-  return () =>
-    (closed ??= shown.then(
-      (loading) => loading.dismiss().then(() => undefined),
-      () => undefined,
-    ));
+  return () => {
+    if (!closed) {
+      closed = shown.then(
+        (loading) => loading.dismiss().then(() => undefined),
+        () => undefined,
+      );
+      closing.set(controller, Promise.all([closing.get(controller), closed]));
+    }
+    return closed;
+  };
 }
 
 /**
@@ -68,10 +85,13 @@ export function openLoading(controller: LoadingController, message: string): () 
  * initializer; the function it gives runs a service call under an optional loading overlay,
  * hands a result to `done` and both failure channels to `refused`, always closes the overlay,
  * and drops the call, and any handler still to run, when the screen is destroyed.
+ *
+ * `lifetime` replaces the screen's own end, for a call that must outlive the popover that
+ * starts it (the sign-out of the profile menu, which is closed before the request).
  */
-export function injectScreenRequest(): ScreenRequest {
+export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
   const loadingController = inject(LoadingController);
-  const destroyRef = inject(DestroyRef);
+  const destroyRef = lifetime ?? inject(DestroyRef);
   let destroyed = false;
   const running = new Set<Subscription>();
   destroyRef.onDestroy(() => {
@@ -92,7 +112,7 @@ export function injectScreenRequest(): ScreenRequest {
       }
     };
     const refuse = (failure: ApiResponse, channel: RefusalChannel): void => {
-      void close().then(() => {
+      void Promise.all([close(), signInShown(failure)]).then(() => {
         if (destroyed) return;
         options.refused?.(failure, channel);
         end();

@@ -8,7 +8,7 @@ export class BaseModel {
 
   constructor(source?: object | null) {
     if (source) {
-      Object.assign(this, source);
+      copyOwnKeys(this, source);
     }
   }
 
@@ -29,5 +29,26 @@ export class BaseModel {
 
   static createOne<T extends BaseModel>(source: unknown, pattern: T): T {
     return pattern.newModel(source) as T;
+  }
+}
+
+/**
+ * Copies the own enumerable keys of a source as plain fields. `Object.assign` would run the
+ * `__proto__` setter for a key of that name (one that `JSON.parse` makes), and the record
+ * would lose its kind: that key becomes a field like any other.
+ */
+function copyOwnKeys(target: object, source: object): void {
+  for (const key of Object.keys(source)) {
+    const value = (source as Record<string, unknown>)[key];
+    if (key === '__proto__') {
+      Object.defineProperty(target, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      (target as Record<string, unknown>)[key] = value;
+    }
   }
 }

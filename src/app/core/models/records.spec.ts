@@ -86,6 +86,24 @@ describe('records', () => {
     expect(product.getImageUrl()).toBe(`${environment.imgUrl}a.jpg`);
   });
 
+  describe('a source with a __proto__ key', () => {
+    it.each([
+      ['Product', () => new Product(), (record: any) => typeof record.getThumbUrl === 'function'],
+      ['Client', () => new Client(), (record: any) => record instanceof Client],
+      ['BaseModel', () => new BaseModel(), (record: any) => record instanceof BaseModel],
+    ])('keeps a %s of its kind and the key as a field', (_kind, pattern, ofKind) => {
+      const source = JSON.parse('{"id": 7, "__proto__": {"polluted": true}}');
+      const record = BaseModel.createOne(source, pattern());
+      expect(ofKind(record)).toBe(true);
+      expect(record['id']).toBe(7);
+      expect(record['polluted']).toBeUndefined();
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({
+        polluted: true,
+      });
+      expect(({} as any).polluted).toBeUndefined();
+    });
+  });
+
   describe('BaseModel lists', () => {
     it('builds one record per element, in order, and an empty list from an empty one', () => {
       const products = BaseModel.createArray([{ id: 2 }, { id: 1 }], new Product());

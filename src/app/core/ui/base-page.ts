@@ -4,7 +4,8 @@ import { Subject } from 'rxjs';
 
 /**
  * Base of pages that show a loading overlay and cut their running requests when they close:
- * requests and listeners piped through `takeUntil(this.componentDestroyed)` end with the page.
+ * listeners piped through `takeUntil(this.componentDestroyed)` end with the page. Server calls
+ * go through the screen request helper (`injectScreenRequest`), which ends with the page too.
  */
 @Directive()
 export abstract class BasePage implements OnDestroy {

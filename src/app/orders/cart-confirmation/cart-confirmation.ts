@@ -1,6 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, Input, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,12 +17,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
@@ -64,11 +62,10 @@ export class CartConfirmation {
   private readonly cartService = inject(CartService);
   private readonly authService = inject(AuthService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() order: Order | undefined;
@@ -90,33 +87,27 @@ export class CartConfirmation {
       await this.showToast('Selecione una condicion de venta');
       return;
     }
-    const loading = await this.loadingController.create({ message: 'Agregando al carrito...' });
-    await loading.present();
-    this.cartService
-      .checkoutOrder(this.order?.id, this.comments(), saleCondition)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result: ApiResponse) => {
-          await loading.dismiss();
-          if (result.error) {
-            await this.showToast(result.message, 'danger');
-            return;
-          }
-          const alert = await this.alertController.create({
-            header: 'El pedido ha sido enviado',
-            subHeader: 'Gracias por confiar!',
-            message: 'Aprete OK, para ir a la pantalla principal',
-            buttons: ['OK'],
-          });
-          await alert.present();
-          await alert.onDidDismiss();
-          this.dismiss();
-        },
-        error: async () => {
-          await loading.dismiss();
-          await this.showToast('Error inesperado');
-        },
-      });
+    this.request(this.cartService.checkoutOrder(this.order?.id, this.comments(), saleCondition), {
+      loading: 'Agregando al carrito...',
+      done: () => void this.confirmSent(),
+      refused: (failure, channel) =>
+        void (channel === 'answer'
+          ? this.showToast(failure.message, 'danger')
+          : this.showToast('Error inesperado')),
+    });
+  }
+
+  /** Closing the alert in any way closes the dialog; the cart beneath reloads. */
+  private async confirmSent(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'El pedido ha sido enviado',
+      subHeader: 'Gracias por confiar!',
+      message: 'Aprete OK, para ir a la pantalla principal',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    this.dismiss();
   }
 
   dismiss(): void {

@@ -1,7 +1,5 @@
-import { DecimalPipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,84 +23,63 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, cart, create, search, trash } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
-import { isSet } from '../../core/http/is-set';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
 import { Product } from '../../core/models/product';
-import { SaleCondition } from '../../core/models/sale-condition';
+import { numberText } from '../../core/ui/number-text';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
 import { AuthService } from '../../session/auth.service';
 import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
-import { CartService, OrderAnswer } from '../cart.service';
-import { Order, OrderClient } from '../order';
+import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
 import { SearchClient } from '../search-client/search-client';
+import { CartPrompts } from './cart-prompts';
+
+const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
 
 /**
- * The open order: lines to edit or remove, products to add by code, the client of a seller's
- * order, and the way on to the confirmation. Shown as a dialog from the profile menu and as
- * the page of the `cart` route.
+ * The open order, as a view over the cart store: lines to edit or remove, products to add by
+ * code, the client of a seller's order, and the way on to the confirmation. Shown as a dialog
+ * from the profile menu and as the page of the `cart` route.
  */
 @Component({
   selector: 'app-cart',
+  // prettier-ignore
   imports: [
-    DecimalPipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonList,
-    IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonAvatar,
-    IonLabel,
-    IonBadge,
-    IonIcon,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonBadge,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
+    IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonAvatar, IonLabel,
   ],
+  providers: [CartStore, CartPrompts],
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
 export class CartPage {
-  private readonly cartService = inject(CartService);
+  protected readonly store = inject(CartStore);
   private readonly catalogService = inject(CatalogService);
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly prompts = inject(CartPrompts);
   private readonly modalController = inject(ModalController);
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
-  protected readonly noOrder = signal(true);
-  // A line edit changes the order in place: every set must redraw, even of the same record.
-  protected readonly order = signal<Order | undefined>(undefined, { equal: () => false });
-  protected readonly client = signal<OrderClient | Client | null>(null);
-  protected readonly hasClient = signal(false);
-  protected readonly saleConditions = signal<SaleCondition[] | null | undefined>(undefined);
   /** Not a number when nobody is signed in, so that it equals no client id. */
-  protected readonly currentUserId = parseInt(this.authService.getUserId() ?? '', 10);
+  protected readonly currentUserId = computed(() =>
+    parseInt(this.authService.getUserId() ?? '', 10),
+  );
+  protected readonly numberText = numberText;
 
   constructor() {
     addIcons({ arrowBack, arrowForward, cart, create, search, trash });
+    this.store.refreshRefused
+      .pipe(takeUntilDestroyed())
+      .subscribe((failure) => void this.showError(failure.message));
     void this.onRefreshCart();
   }
 
@@ -110,55 +87,12 @@ export class CartPage {
     return this.authService.isSeller();
   }
 
-  async onRefreshCart(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Cargando Carrito...' });
-    await loading.present();
-    this.cartService
-      .viewOrder()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          if (this.reportsFailure(answer)) {
-            void this.showError(answer.message);
-          } else if (answer.data !== null) {
-            const order = answer.data.order;
-            this.order.set(order);
-            this.client.set(order.client ?? null);
-            this.saleConditions.set(answer.data.salesConditions);
-            this.noOrder.set(false);
-          } else {
-            this.noOrder.set(true);
-          }
-          this.hasClient.set(this.client() !== null);
-          void loading.dismiss();
-        },
-        error: (failure: ApiResponse) => {
-          void loading.dismiss();
-          void this.showError(failure?.message);
-        },
-      });
+  onRefreshCart(): Promise<void> {
+    return this.store.refresh();
   }
 
-  async onOpenOrder(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Abriendo Pedido...' });
-    await loading.present();
-    this.cartService
-      .openOrder()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          if (this.reportsFailure(answer)) {
-            void this.showError(answer.message);
-          } else {
-            void this.onRefreshCart();
-          }
-          void loading.dismiss();
-        },
-        error: (failure: ApiResponse) => {
-          void loading.dismiss();
-          void this.showError(failure?.message);
-        },
-      });
+  onOpenOrder(): Promise<void> {
+    return this.reportRefusal(this.store.openOrder());
   }
 
   /** Closes the dialog; on the `cart` route there is nothing to close. */
@@ -167,269 +101,91 @@ export class CartPage {
   }
 
   async onSearchClient(): Promise<void> {
-    const dialog = await this.modalController.create({ component: SearchClient });
-    await dialog.present();
-    const { data } = await dialog.onDidDismiss<{ client?: Client }>();
-    if (data?.client) {
-      this.client.set(data.client);
-      await this.assignClient(data.client);
-    }
+    const { data } = await this.openDialog<{ client?: Client }>(SearchClient);
+    if (data?.client) await this.assignClient(data.client);
   }
 
-  async assignClient(client: Client): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Asignando cliente...' });
-    await loading.present();
-    this.cartService
-      .assignClient(client.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            void this.showError(result.message);
-          } else {
-            void this.onRefreshCart();
-          }
-          void loading.dismiss();
-        },
-        error: (failure: ApiResponse) => {
-          void loading.dismiss();
-          void this.showError(failure?.message);
-        },
-      });
+  assignClient(client: Client): Promise<void> {
+    return this.reportRefusal(this.store.assignClient(client));
   }
 
   async onEditItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
-    const alert = await this.alertController.create({
-      header: line.product?.description,
-      subHeader: `Cantidad por bulto: ${line.product?.masterQuantity}`,
-      inputs: [{ name: 'quantity', type: 'number', value: this.plainQuantity(line) }],
-      buttons: [
-        {
-          text: 'Cancelar',
-          role: 'cancel',
-          handler: () => {
-            void sliding.close();
-          },
-        },
-        {
-          text: 'Modificar',
-          handler: (values: { quantity?: unknown }) => {
-            const quantity = String(values?.quantity ?? '');
-            if (quantity.trim() === '' || Number(quantity) <= 0) {
-              void this.showToast({ message: 'La cantidad debe ser mayor a 0' });
-              return false;
-            }
-            void this.editItem(line, quantity, sliding);
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
+    const quantity = await this.prompts.askQuantity(line);
+    await (quantity === undefined ? sliding.close() : this.editItem(line, quantity, sliding));
   }
 
   async editItem(line: OrderDetail, quantity: string, sliding: IonItemSliding): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Modificando pedido...' });
-    await loading.present();
-    const order = this.order();
-    this.cartService
-      .editOrderItem(order?.id, line.id, quantity)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (result) => {
-          if (result.error) {
-            void this.showToast({ message: result.message });
-          } else {
-            void this.showToast({ message: 'Producto modificado' });
-            line.quantity = quantity;
-            line.total = result.data?.updateTotalItem;
-            if (order) {
-              order.total = result.data?.updateTotal;
-              this.order.set(order);
-            }
-            void sliding.close();
-            void this.onRefreshCart();
-          }
-          void loading.dismiss();
-        },
-        error: () => {
-          void this.showToast({ message: 'Error al modificar el producto', color: 'danger' });
-          void loading.dismiss();
-        },
-      });
+    const refusal = await this.store.editLine(line, quantity);
+    if (!refusal) {
+      void this.prompts.toast({ message: 'Producto modificado' });
+      void sliding.close();
+    } else if (refusal.channel === 'answer') {
+      void this.prompts.toast({ message: refusal.failure.message });
+    } else {
+      void this.prompts.toast({ message: 'Error al modificar el producto', color: 'danger' });
+    }
   }
 
   async onQuitItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
-    const alert = await this.alertController.create({
-      subHeader: 'Eliminar',
-      message: '¿Esta seguro de eliminar este producto?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Eliminar',
-          handler: () => {
-            this.cartService
-              .removeOrderItem(this.order()?.id, line.id)
-              .pipe(takeUntilDestroyed(this.destroyRef))
-              .subscribe({
-                next: (result) => this.afterChange(result),
-                error: () => undefined,
-              });
-          },
-        },
-      ],
-    });
-    await alert.present();
+    if (await this.prompts.confirmRemoval()) await this.reportRefusal(this.store.removeLine(line));
   }
 
   async onAddProduct(): Promise<void> {
-    const alert = await this.alertController.create({
-      message: 'Buscar producto',
-      inputs: [{ name: 'find', type: 'number', placeholder: 'Código de producto' }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Buscar',
-          handler: (values: { find?: unknown }) => {
-            const code = String(values?.find ?? '');
-            if (code.trim() === '') {
-              void this.showToast({
-                message: 'Ingrese el código del producto',
-                position: 'middle',
-                cssClass: 'toast-warning',
-              });
-              return false;
-            }
-            void this.findProduct(code);
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
+    const code = await this.prompts.askCode();
+    if (code !== undefined) this.findProduct(code);
   }
 
   async onClearCart(): Promise<void> {
-    const alert = await this.alertController.create({
-      subHeader: 'Confirmación',
-      message: '¿Está seguro que desea limpiar el carrito?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Aceptar',
-          handler: () => {
-            this.cartService
-              .clearOrder(this.order()?.id)
-              .pipe(takeUntilDestroyed(this.destroyRef))
-              .subscribe({
-                next: (result) => this.afterChange(result),
-                error: () => undefined,
-              });
-          },
-        },
-      ],
-    });
-    await alert.present();
+    if (await this.prompts.confirmClear()) await this.reportRefusal(this.store.clear());
   }
 
   async onConfirmCart(): Promise<void> {
-    const order = this.order();
-    const dialog = await this.modalController.create({
-      component: CartConfirmation,
-      componentProps: {
-        order,
-        clientSaleCondition: this.client()?.saleCondition ?? undefined,
-        total: order?.total,
-        salesConditions: this.saleConditions(),
-      },
+    const order = this.store.order();
+    await this.openDialog(CartConfirmation, {
+      order,
+      clientSaleCondition: this.store.client()?.saleCondition ?? undefined,
+      total: order?.total,
+      salesConditions: this.store.saleConditions(),
     });
-    await dialog.present();
-    await dialog.onDidDismiss();
     await this.onRefreshCart();
   }
 
-  async showError(message: string | null | undefined): Promise<void> {
-    const alert = await this.alertController.create({
-      subHeader: 'Error',
-      message: message ?? '',
-      buttons: ['OK'],
+  showError(message: string | null | undefined): Promise<void> {
+    return this.prompts.showError(message);
+  }
+
+  protected showClientName(client: { id: unknown } | null): boolean {
+    const { hasClient } = this.store;
+    return hasClient() && this.isSeller() && client !== null && client.id !== this.currentUserId();
+  }
+
+  private findProduct(code: string): void {
+    this.request(this.catalogService.findProductByCode(code), {
+      loading: 'Buscando Productos...',
+      done: async (result) => {
+        const product = BaseModel.createOne(result.data, new Product());
+        await this.openDialog(ItemDetails, { product, isAuthenticated: true });
+        await this.onRefreshCart();
+      },
+      refused: (failure, channel) =>
+        void (channel === 'answer'
+          ? this.prompts.toast({ message: failure.message, ...BOTTOM_WARNING })
+          : this.showError(failure.message)),
     });
-    await alert.present();
   }
 
-  protected showClientName(client: OrderClient | Client | null): boolean {
-    return (
-      this.hasClient() && this.isSeller() && client !== null && client.id !== this.currentUserId
-    );
+  private async reportRefusal(change: Promise<CartRefusal | undefined>): Promise<void> {
+    const refusal = await change;
+    if (refusal) await this.showError(refusal.failure.message);
   }
 
-  private async findProduct(code: string): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Buscando Productos...' });
-    await loading.present();
-    this.catalogService
-      .findProductByCode(code)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result) => {
-          if (result.error) {
-            void this.showToast({
-              message: result.message,
-              position: 'bottom',
-              cssClass: 'toast-warning',
-            });
-            await loading.dismiss();
-            return;
-          }
-          await loading.dismiss();
-          const dialog = await this.modalController.create({
-            component: ItemDetails,
-            componentProps: {
-              product: BaseModel.createOne(result.data, new Product()),
-              isAuthenticated: true,
-            },
-          });
-          await dialog.present();
-          await dialog.onDidDismiss();
-          await this.onRefreshCart();
-        },
-        error: () => {
-          void loading.dismiss();
-        },
-      });
-  }
-
-  private afterChange(result: ApiResponse): void {
-    if (result.error) {
-      void this.showError(result.message);
-    } else {
-      void this.onRefreshCart();
-    }
-  }
-
-  /**
-   * The order answers carry no `error` key of their own: a refusal arrives with the server's
-   * `errors` marker, which `viewOrder` and `openOrder` hand on untouched.
-   */
-  private reportsFailure(answer: OrderAnswer): boolean {
-    return isSet(answer['error']) || isSet(answer.errors);
-  }
-
-  /**
-   * A number field reads the grouped "1.500" of `getFixedQuantity` as 1.5: without the
-   * thousands points the quantity confirmed unchanged is the line's own quantity.
-   */
-  private plainQuantity(line: OrderDetail): string {
-    return line.getFixedQuantity().replace(/\./g, '');
-  }
-
-  private async showToast(options: {
-    message: string;
-    color?: string;
-    position?: 'top' | 'middle' | 'bottom';
-    cssClass?: string;
-  }): Promise<void> {
-    const toast = await this.toastController.create({ duration: 1500, ...options });
-    await toast.present();
+  private async openDialog<T>(component: unknown, componentProps?: Record<string, unknown>) {
+    const dialog = await this.modalController.create({
+      component: component as any,
+      componentProps,
+    });
+    await dialog.present();
+    return dialog.onDidDismiss<T>();
   }
 }

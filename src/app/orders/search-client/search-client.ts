@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,12 +12,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
+import { NO_CONNECTION_MESSAGE, injectScreenRequest } from '../../core/http/screen-request';
 import { Client } from '../../core/models/client';
 import { CartService } from '../cart.service';
 
@@ -43,11 +41,10 @@ import { CartService } from '../cart.service';
 export class SearchClient {
   private readonly cartService = inject(CartService);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   protected readonly textToFind = signal('');
   protected readonly clients = signal<Client[]>([]);
@@ -69,25 +66,11 @@ export class SearchClient {
       await toast.present();
       return;
     }
-    const loading = await this.loadingController.create({ message: 'Buscando clientes...' });
-    await loading.present();
-    this.cartService
-      .findClient(text)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result) => {
-          await loading.dismiss();
-          if (result.error) {
-            await this.showError(result.message);
-          } else {
-            this.clients.set(result.data);
-          }
-        },
-        error: async (failure: ApiResponse) => {
-          await loading.dismiss();
-          await this.showError(failure?.message);
-        },
-      });
+    this.request(this.cartService.findClient(text), {
+      loading: 'Buscando clientes...',
+      done: (result) => this.clients.set(result.data),
+      refused: (failure) => void this.showError(failure.message),
+    });
   }
 
   onSelectClient(client: Client): void {
@@ -98,9 +81,10 @@ export class SearchClient {
     this.close(undefined);
   }
 
+  /** The default refusal text already asks to try again: it is not asked twice. */
   async showError(message: string | null | undefined): Promise<void> {
     const alert = await this.alertController.create({
-      message: `${message ?? ''} Reintentelo`,
+      message: message === NO_CONNECTION_MESSAGE ? message : `${message ?? ''} Reintentelo`,
       buttons: ['OK'],
     });
     await alert.present();

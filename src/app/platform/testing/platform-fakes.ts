@@ -27,6 +27,11 @@ export class FakeDevicePlatform {
   isIos(): boolean {
     return this.platform === 'ios';
   }
+  /** The Android version that the device reports; null when it cannot be told. */
+  version: number | null = null;
+  androidVersion(): number | null {
+    return this.isAndroid() ? this.version : null;
+  }
 }
 
 export class FakeKeyValueStorage {
@@ -55,24 +60,51 @@ export class FakeBarcodeScanner {
 
 export class FakeDeviceFiles {
   readonly written: { name: string; bytes: Blob }[] = [];
-  readonly opened: { uri: string; mimeType: string }[] = [];
+  readonly opened: { path: string; mimeType: string }[] = [];
   readonly downloaded: { name: string; bytes: Blob }[] = [];
+  /** The folder that written files go to. */
+  folder = 'file:///storage/emulated/0/Android/data/app/files';
+  failWrite = false;
+  failOpen = false;
+  failDownload = false;
   write(name: string, bytes: Blob): Promise<string> {
+    if (this.failWrite) {
+      return Promise.reject(new Error('the file could not be written'));
+    }
     this.written.push({ name, bytes });
-    return Promise.resolve(`file:///data/${name}`);
+    return Promise.resolve(`${this.folder}/${name}`);
   }
-  open(uri: string, mimeType: string): Promise<void> {
-    this.opened.push({ uri, mimeType });
+  open(path: string, mimeType: string): Promise<void> {
+    if (this.failOpen) {
+      return Promise.reject(new Error('no app opens this file'));
+    }
+    this.opened.push({ path, mimeType });
     return Promise.resolve();
   }
   download(name: string, bytes: Blob): void {
+    if (this.failDownload) {
+      throw new Error('the browser refused the download');
+    }
     this.downloaded.push({ name, bytes });
   }
 }
 
 export class FakeStoragePermissions {
+  required = false;
   granted = true;
-  ensureGranted(): Promise<boolean> {
+  /** The check itself fails (the plugin rejects). */
+  checkFails = false;
+  requests = 0;
+  isRequired(): boolean {
+    return this.required;
+  }
+  isGranted(): Promise<boolean> {
+    return this.checkFails
+      ? Promise.reject(new Error('the permission check failed'))
+      : Promise.resolve(this.granted);
+  }
+  request(): Promise<boolean> {
+    this.requests++;
     return Promise.resolve(this.granted);
   }
 }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,9 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiResponse } from '../../core/http/api-response';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
 import { CustomNavbar } from '../navbar/custom-navbar';
 
@@ -95,11 +93,10 @@ import { CustomNavbar } from '../navbar/custom-navbar';
   `,
 })
 export class ContactPage {
-  private readonly loadingController = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly toastController = inject(ToastController);
   private readonly authService = inject(AuthService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     business: ['', Validators.required],
@@ -107,35 +104,24 @@ export class ContactPage {
     query: ['', Validators.required],
   });
 
-  async onSend(form: FormGroup): Promise<void> {
+  onSend(form: FormGroup): void {
     if (form.invalid) {
       return;
     }
     const { business, email, query } = form.getRawValue();
-    const loading = await this.loadingController.create({ message: 'Enviando mensaje...' });
-    await loading.present();
-    this.authService
-      .sendContact(email, business, query)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result) => {
-          if (result.error) {
-            await this.showToast(result.message, 'danger');
-          } else {
-            await this.showToast('Mensaje enviado correctamente', 'success');
-          }
-          await loading.dismiss();
-          form.reset();
-        },
-        // The request never reached the supplier: keep what was typed so that it can be sent again.
-        error: async (failure: ApiResponse) => {
-          await loading.dismiss();
-          await this.showToast(
-            failure.message || 'No se pudo enviar el mensaje. Reintentelo',
-            'danger',
-          );
-        },
-      });
+    this.request(this.authService.sendContact(email, business, query), {
+      loading: 'Enviando mensaje...',
+      done: () => {
+        void this.showToast('Mensaje enviado correctamente', 'success');
+        form.reset();
+      },
+      refused: (failure, channel) => {
+        void this.showToast(failure.message, 'danger');
+        // A refusal of the server clears the form like a success; a request that never reached
+        // the supplier keeps what was typed, so that it can be sent again.
+        if (channel === 'answer') form.reset();
+      },
+    });
   }
 
   async backToHome(): Promise<void> {

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,9 +14,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
 import { CustomNavbar } from '../navbar/custom-navbar';
 
@@ -115,10 +114,9 @@ import { CustomNavbar } from '../navbar/custom-navbar';
 })
 export class LoginPage {
   private readonly authService = inject(AuthService);
-  private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly request = injectScreenRequest();
 
   readonly showPass = signal(false);
 
@@ -144,30 +142,15 @@ export class LoginPage {
       return;
     }
     const { email, password } = form.getRawValue();
-    const loading = this.loadingController
-      .create({ message: 'Iniciando sesion ..' })
-      .then((overlay) => {
-        void overlay.present();
-        return overlay;
-      });
-    this.authService
-      .login(email, password)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async (result) => {
-          await (await loading).dismiss();
-          if (result.error) {
-            await this.showRefusal();
-            return;
-          }
-          this.authService.onAuthStateChanged.next(true);
-          await this.router.navigateByUrl('groups');
-        },
-        error: async () => {
-          await (await loading).dismiss();
-          await this.showRefusal();
-        },
-      });
+    // Every failed sign-in shows the same alert, whatever the server said.
+    this.request(this.authService.login(email, password), {
+      loading: 'Iniciando sesion ..',
+      done: () => {
+        this.authService.onAuthStateChanged.next(true);
+        void this.router.navigateByUrl('groups');
+      },
+      refused: () => void this.showRefusal(),
+    });
   }
 
   private async showRefusal(): Promise<void> {

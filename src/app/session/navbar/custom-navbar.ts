@@ -1,5 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,8 +43,8 @@ export class CustomNavbar {
   readonly showSearch = input(false);
   readonly showProfile = input(false);
 
-  /** Pages stay in the stack: the sign-in and the sign-out announce themselves to refresh it. */
-  readonly isAuthenticated = signal(this.authService.isLoged());
+  /** The session signal: pages that stay in the stack follow a sign-in or sign-out at once. */
+  readonly isAuthenticated = this.authService.signedIn;
 
   constructor() {
     addIcons({
@@ -55,9 +54,6 @@ export class CustomNavbar {
       personCircle,
       personCircleOutline,
     });
-    this.authService.onAuthStateChanged
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.isAuthenticated.set(this.authService.isLoged()));
   }
 
   onBack(): void {

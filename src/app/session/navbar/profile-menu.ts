@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, EnvironmentInjector, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,7 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
@@ -20,6 +18,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
 
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
@@ -71,19 +70,23 @@ import { AuthService } from '../auth.service';
     </ion-list>
   `,
 })
-export class ProfileMenu implements OnInit {
+export class ProfileMenu {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
-  private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
+  /**
+   * The popover is closed before the sign-out request: the request ends with the app, not with
+   * this component.
+   */
+  private readonly request = injectScreenRequest(inject(EnvironmentInjector).get(DestroyRef));
 
-  readonly userName = signal<string | null>('Invitado');
-  readonly isAuthenticated = signal(false);
-  readonly isSeller = signal<boolean | undefined>(undefined);
-  readonly isClient = signal<boolean | undefined>(undefined);
+  // Read from the session signal: a sign-in or sign-out shows at once, with no copy to refresh.
+  readonly userName = this.authService.userName;
+  readonly isAuthenticated = this.authService.signedIn;
+  readonly isSeller = computed(() => this.authService.isSeller());
+  readonly isClient = computed(() => this.authService.isClient());
 
   constructor() {
     addIcons({
@@ -94,20 +97,6 @@ export class ProfileMenu implements OnInit {
       documentOutline,
       logInOutline,
     });
-  }
-
-  ngOnInit(): void {
-    this.userName.set(this.authService.getUserName());
-    this.authStuffs();
-    this.authService.onAuthStateChanged
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.authStuffs());
-  }
-
-  authStuffs(): void {
-    this.isAuthenticated.set(this.authService.isLoged());
-    this.isSeller.set(this.authService.isSeller());
-    this.isClient.set(this.authService.isClient());
   }
 
   async onViewCart(): Promise<void> {
@@ -145,30 +134,24 @@ export class ProfileMenu implements OnInit {
 
   async onLogout(): Promise<void> {
     await this.closeMenu();
-    const loading = this.loadingController
-      .create({ message: 'Cerrando sesion ..' })
-      .then((overlay) => {
-        void overlay.present();
-        return overlay;
-      });
-    // The popover is gone by now: the request must not end with this component.
-    this.authService.logout().subscribe({
-      next: async () => {
+    this.request(this.authService.logout(), {
+      loading: 'Cerrando sesion ..',
+      done: () => {
+        // The stored identity is already gone: the listeners read it afresh.
         this.authService.onAuthStateChanged.next(false);
-        this.isAuthenticated.set(false);
-        await (await loading).dismiss();
-        await this.router.navigateByUrl('/login');
+        void this.router.navigateByUrl('/login');
       },
-      error: async (failure: ApiResponse) => {
-        await (await loading).dismiss();
-        const alert = await this.alertController.create({
-          subHeader: 'No se pudo cerrar la sesión',
-          message: failure.message,
-          buttons: ['OK'],
-        });
-        await alert.present();
-      },
+      refused: (failure) => void this.showLogoutFailure(failure),
     });
+  }
+
+  private async showLogoutFailure(failure: ApiResponse): Promise<void> {
+    const alert = await this.alertController.create({
+      subHeader: 'No se pudo cerrar la sesión',
+      message: failure.message,
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   private async closeMenu(): Promise<void> {

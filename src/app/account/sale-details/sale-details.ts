@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { injectScreenRequest } from '../../core/http/screen-request';
+import { priceText } from '../../core/ui/price-text';
+import { AccountService } from '../account.service';
+import { Imputation } from '../imputation';
+import { PdfFiles } from '../pdf-files';
+import { SaleDetail } from '../sale-detail';
+
+/** One sale of the current account: head, lines, imputations, and its invoice as PDF. */
+@Component({
+  selector: 'app-sale-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonBadge,
+  ],
+  templateUrl: './sale-details.html',
+  styleUrl: './sale-details.scss',
+})
+export class SaleDetails implements OnInit {
+  private readonly accountService = inject(AccountService);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly hostModal = inject(IonModalToken, { optional: true });
+  private readonly pdfFiles = inject(PdfFiles);
+  private readonly request = injectScreenRequest();
+
+  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  /** The sale's identifier (the movement's `id`). */
+  @Input() saleId = 0;
+  /** The client whose account is shown, 0 for none; asks for the details and imputations. */
+  @Input() clientId = 0;
+  /** The back-office id of the sale's client (the movement's `userId`); asks for the invoice. */
+  @Input() clientBackendId = 0;
+
+  readonly sale = signal<SaleDetail | undefined>(undefined);
+  readonly imputations = signal<Imputation[] | undefined>(undefined);
+  readonly downloading = signal(false);
+
+  protected readonly priceText = priceText;
+
+  ngOnInit(): void {
+    this.getStuffs();
+  }
+
+  /** Both parts fill in as their answers arrive; neither waits for the other. */
+  getStuffs(): void {
+    this.getDetails();
+    this.getImputations();
+  }
+
+  getDetails(): void {
+    this.request(this.accountService.getAccountDetail(this.clientId, this.saleId), {
+      done: (result) => this.sale.set(result.data),
+      refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
+    });
+  }
+
+  getImputations(): void {
+    this.request(this.accountService.getImputations(this.clientId, this.saleId), {
+      done: (result) => this.imputations.set(result.data),
+      refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
+    });
+  }
+
+  /** "Descargar factura": saved on the device and opened, or downloaded by the browser. */
+  async getPermissionAndDownload(): Promise<void> {
+    const destination = await this.pdfFiles.destination();
+    if (destination === 'device') {
+      this.downloadInvoice();
+    } else if (destination === 'browser') {
+      this.downloadForBrowser();
+    }
+  }
+
+  downloadInvoice(): void {
+    this.downloading.set(true);
+    // Whatever fails, the button comes back, so that the user can try again.
+    const failed = () => {
+      this.downloading.set(false);
+      this.pdfFiles.showFailure();
+    };
+    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+      done: (bytes) =>
+        this.pdfFiles.write(this.fileName(), bytes).then((path) => {
+          this.downloading.set(false);
+          void this.openFile(path);
+        }, failed),
+      refused: failed,
+    });
+  }
+
+  /** A desktop browser has no file system of the user's to write into: it downloads the file. */
+  downloadForBrowser(): void {
+    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+      done: (bytes) => {
+        try {
+          this.pdfFiles.download(this.fileName(), bytes);
+        } catch {
+          this.pdfFiles.showFailure();
+        }
+      },
+      refused: () => this.pdfFiles.showFailure(),
+    });
+  }
+
+  openFile(path: string): Promise<void> {
+    return this.pdfFiles.openFile(path);
+  }
+
+  dismiss(): void {
+    // Close this very dialog, not whichever one is on top.
+    void (this.hostModal ? this.hostModal.dismiss() : this.modalController.dismiss());
+  }
+
+  protected fileName(): string {
+    return `invoice-${this.saleId}.pdf`;
+  }
+
+  /** Only what the server reported is shown; a failed request leaves its part empty. */
+  private showServerRefusal(message: string, channel: 'answer' | 'failure'): void {
+    if (channel === 'answer') {
+      void this.toastController
+        .create({ message, duration: 3000, color: 'danger' })
+        .then((toast) => toast.present());
+    }
+  }
+}

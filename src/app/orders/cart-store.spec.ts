@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ApiResponse } from '../core/http/api-response';
+import { NO_CONNECTION_MESSAGE } from '../core/http/screen-request';
+import { Client } from '../core/models/client';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { CartRefusal, CartStore } from './cart-store';
+
+@Component({ selector: 'app-store-probe', template: '', providers: [CartStore] })
+class StoreProbe {
+  readonly store = inject(CartStore);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const ORDER_ANSWER = () => ({
+  message: '',
+  data: {
+    order: { id: 9, total: 300, client: { id: 4, code: 'C4', name: 'Norte' } },
+    ordersDetails: [{ id: 91, quantity: 3, unit: 100, total: 300, product: { id: 1 } }],
+    salesConditions: [{ id: 1, description: 'Contado' }],
+  },
+});
+const NO_ORDER = { message: 'Sin pedido', data: { order: [], salesConditions: [] } };
+
+describe('CartStore', () => {
+  let http: HttpTestingController;
+  let store: CartStore;
+  let loadings: string[];
+
+  beforeEach(() => {
+    loadings = [];
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              loadings.push(message);
+              return { present: async () => undefined, dismiss: async () => true };
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.createComponent(StoreProbe).componentInstance.store;
+  });
+
+  afterEach(() => http.verify());
+
+  async function loaded(): Promise<void> {
+    const refreshed = store.refresh();
+    http.expectOne('/api/cart/view').flush(ORDER_ANSWER());
+    await refreshed;
+  }
+
+  it('shows the open order, and keeps it unshown once none is open', async () => {
+    await loaded();
+    expect(store.noOrder()).toBe(false);
+    expect(store.lines().map((line) => line.id)).toEqual([91]);
+    expect(store.client()?.name).toBe('Norte');
+    expect(store.hasClient()).toBe(true);
+    expect(store.saleConditions()?.map((condition) => condition.description)).toEqual(['Contado']);
+    expect(loadings).toEqual(['Cargando Carrito...']);
+
+    const refreshed = store.refresh();
+    http.expectOne('/api/cart/view').flush(NO_ORDER);
+    await refreshed;
+    expect(store.noOrder()).toBe(true);
+    expect(store.order()?.id).toBe(9);
+  });
+
+  it.each([
+    {
+      case: 'an answer with errors',
+      flush: (http: HttpTestingController) =>
+        http.expectOne('/api/cart/view').flush({ message: 'Cliente bloqueado', errors: true }),
+      message: 'Cliente bloqueado',
+    },
+    {
+      case: 'an error status',
+      flush: (http: HttpTestingController) =>
+        http
+          .expectOne('/api/cart/view')
+          .flush({ message: 'Error interno', httpCode: 500 }, { status: 500, statusText: 'x' }),
+      message: 'Error interno',
+    },
+    {
+      case: 'no connection',
+      flush: (http: HttpTestingController) =>
+        http.expectOne('/api/cart/view').error(new ProgressEvent('error')),
+      message: NO_CONNECTION_MESSAGE,
+    },
+  ])('reports a reload refused by $case', async ({ flush, message }) => {
+    const refused: string[] = [];
+    store.refreshRefused.subscribe((failure) => refused.push(failure.message));
+    const refreshed = store.refresh();
+    flush(http);
+    await refreshed;
+    expect(refused).toEqual([message]);
+    expect(store.noOrder()).toBe(true);
+  });
+
+  const changes: {
+    name: string;
+    url: string;
+    body: object;
+    run: (store: CartStore) => Promise<CartRefusal | undefined>;
+  }[] = [
+    {
+      name: 'removeLine',
+      url: '/api/cart/remove',
+      body: { order_id: 9, order_detail_id: 91 },
+      run: (store) => store.removeLine(store.lines()[0]),
+    },
+    {
+      name: 'clear',
+      url: '/api/cancel/order',
+      body: { order_id: 9 },
+      run: (store) => store.clear(),
+    },
+    {
+      name: 'assignClient',
+      url: '/api/assign/client',
+      body: { client_id: 5 },
+      run: (store) => store.assignClient(new Client({ id: 5, name: 'Sur' })),
+    },
+    { name: 'openOrder', url: '/api/open/order', body: {}, run: (store) => store.openOrder() },
+  ];
+
+  it.each(changes)('$name reloads the order after a success', async ({ url, body, run }) => {
+    await loaded();
+    const changed = run(store);
+    const request = http.expectOne(url);
+    expect(request.request.body).toEqual(body);
+    request.flush({ message: 'ok', data: { order: { id: 9 } } });
+    expect(await changed).toBeUndefined();
+    await settle();
+    http.expectOne('/api/cart/view').flush(ORDER_ANSWER());
+  });
+
+  it.each(changes)('$name hands on a refusal and does not reload', async ({ url, run }) => {
+    await loaded();
+    const changed = run(store);
+    http.expectOne(url).flush({ message: 'Rechazado', errors: { x: 'y' }, data: {} });
+    expect(await changed).toEqual({
+      failure: expect.objectContaining({ message: 'Rechazado', error: true }),
+      channel: 'answer',
+    });
+    await settle();
+    http.expectNone('/api/cart/view');
+  });
+
+  it('removeLine on the failure path hands on the message and its channel', async () => {
+    await loaded();
+    const changed = store.removeLine(store.lines()[0]);
+    http
+      .expectOne('/api/cart/remove')
+      .flush({ message: 'Error interno', httpCode: 500 }, { status: 500, statusText: 'x' });
+    const refusal = await changed;
+    expect(refusal?.channel).toBe('failure');
+    expect(refusal?.failure).toBeInstanceOf(ApiResponse);
+    expect(refusal?.failure.message).toBe('Error interno');
+  });
+
+  it('editLine takes the typed quantity and the totals of the answer, then reloads', async () => {
+    await loaded();
+    const line = store.lines()[0];
+    const changed = store.editLine(line, '2.5');
+    const request = http.expectOne('/api/cart/edit');
+    expect(request.request.body).toEqual({ order_id: 9, order_detail_id: 91, quantity: '2.5' });
+    request.flush({ message: 'ok', data: { update_total_item: 250, update_total: 250 } });
+    expect(await changed).toBeUndefined();
+    expect([line.quantity, line.total, store.order()?.total]).toEqual(['2.5', 250, 250]);
+    await settle();
+    expect(loadings).toContain('Modificando pedido...');
+    http.expectOne('/api/cart/view').flush(ORDER_ANSWER());
+  });
+});

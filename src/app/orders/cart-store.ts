@@ -1,0 +1,130 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { ApiResponse } from '../core/http/api-response';
+import { isSet } from '../core/http/is-set';
+import { RefusalChannel, injectScreenRequest, refusalOf } from '../core/http/screen-request';
+import { Client } from '../core/models/client';
+import { SaleCondition } from '../core/models/sale-condition';
+import { CartService, OrderAnswer } from './cart.service';
+import { Order, OrderClient } from './order';
+import { OrderDetail } from './order-detail';
+
+/** How a change of the order was refused, and on which channel. */
+export interface CartRefusal {
+  failure: ApiResponse;
+  channel: RefusalChannel;
+}
+
+/**
+ * The open order as the cart screen shows it: the order, its lines, its client and the sale
+ * conditions, as signals. Provided by the screen, so that its requests and their overlays end
+ * with it. Every change that succeeds reloads the order; a reload that fails is reported on
+ * `refreshRefused`.
+ */
+@Injectable()
+export class CartStore {
+  private readonly cartService = inject(CartService);
+  private readonly request = injectScreenRequest();
+
+  readonly noOrder = signal(true);
+  // A line edit changes the order in place: every set must redraw, even of the same record.
+  readonly order = signal<Order | undefined>(undefined, { equal: () => false });
+  readonly lines = computed<OrderDetail[]>(() => this.order()?.orderDetails ?? []);
+  /** The order's own client; for the moment of an assignment, the chosen `Client`. */
+  readonly client = signal<OrderClient | Client | null>(null);
+  readonly hasClient = signal(false);
+  readonly saleConditions = signal<SaleCondition[] | null | undefined>(undefined);
+  /** Refusals of the reload that opening the screen or a change starts. */
+  readonly refreshRefused = new Subject<ApiResponse>();
+
+  /** Loads the open order. With none open, the former order stays but is not shown. */
+  refresh(): Promise<void> {
+    return this.run(this.cartService.viewOrder(), 'Cargando Carrito...', (answer) => {
+      if (answer.data !== null) {
+        const order = answer.data.order;
+        this.order.set(order);
+        this.client.set(order.client ?? null);
+        this.saleConditions.set(answer.data.salesConditions);
+        this.noOrder.set(false);
+      } else {
+        this.noOrder.set(true);
+      }
+    }).then((refusal) => {
+      this.hasClient.set(this.client() !== null);
+      if (refusal) this.refreshRefused.next(refusal.failure);
+    });
+  }
+
+  openOrder(): Promise<CartRefusal | undefined> {
+    return this.change(this.cartService.openOrder(), 'Abriendo Pedido...');
+  }
+
+  /** The typed quantity goes to the server as text; the line and the totals follow the answer. */
+  editLine(line: OrderDetail, quantity: string): Promise<CartRefusal | undefined> {
+    const order = this.order();
+    return this.change(
+      this.cartService.editOrderItem(order?.id, line.id, quantity),
+      'Modificando pedido...',
+      (result) => {
+        line.quantity = quantity;
+        line.total = result.data?.updateTotalItem;
+        if (order) {
+          order.total = result.data?.updateTotal;
+          this.order.set(order);
+        }
+      },
+    );
+  }
+
+  removeLine(line: OrderDetail): Promise<CartRefusal | undefined> {
+    return this.change(this.cartService.removeOrderItem(this.order()?.id, line.id));
+  }
+
+  clear(): Promise<CartRefusal | undefined> {
+    return this.change(this.cartService.clearOrder(this.order()?.id));
+  }
+
+  /** Shows the chosen client at once; the reload then shows the one the server has. */
+  assignClient(client: Client): Promise<CartRefusal | undefined> {
+    this.client.set(client);
+    return this.change(this.cartService.assignClient(client.id), 'Asignando cliente...');
+  }
+
+  private async change<T extends ApiResponse | OrderAnswer>(
+    request: Observable<T>,
+    loading?: string,
+    apply?: (result: T) => void,
+  ): Promise<CartRefusal | undefined> {
+    const refusal = await this.run(request, loading, apply);
+    if (!refusal) void this.refresh();
+    return refusal;
+  }
+
+  /** Runs one request; an order answer reports a refusal with the server's `errors` marker. */
+  private run<T extends ApiResponse | OrderAnswer>(
+    request: Observable<T>,
+    loading: string | undefined,
+    apply?: (result: T) => void,
+  ): Promise<CartRefusal | undefined> {
+    return new Promise((resolve) =>
+      this.request(request, {
+        loading,
+        done: (result) => {
+          if (!(result instanceof ApiResponse) && reportsFailure(result)) {
+            const failure = new ApiResponse(String(result.message ?? ''), true, false, []);
+            resolve({ failure: refusalOf(failure), channel: 'answer' });
+            return;
+          }
+          apply?.(result);
+          resolve(undefined);
+        },
+        refused: (failure, channel) => resolve({ failure, channel }),
+      }),
+    );
+  }
+}
+
+/** `viewOrder` and `openOrder` hand on the answer itself, with its `errors` marker. */
+function reportsFailure(answer: OrderAnswer): boolean {
+  return isSet(answer['error']) || isSet(answer.errors);
+}
