@@ -26,6 +26,7 @@ import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
+import { SentOrders } from '../sent-orders';
 import { Order } from '../order';
 
 /** A sale condition as the order's client carries it, or one of the records of the list. */
@@ -66,6 +67,7 @@ export class CartConfirmation {
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
+  private readonly sentOrders = inject(SentOrders);
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() order: Order | undefined;
@@ -89,7 +91,11 @@ export class CartConfirmation {
     }
     this.request(this.cartService.checkoutOrder(this.order?.id, this.comments(), saleCondition), {
       loading: 'Agregando al carrito...',
-      done: () => void this.confirmSent(),
+      done: () => {
+        // Kept on the device for "Pedidos enviados"; the server keeps no history.
+        if (this.order) void this.sentOrders.record(this.order);
+        void this.confirmSent();
+      },
       refused: (failure, channel) =>
         void (channel === 'answer'
           ? this.showToast(failure.message, 'danger')

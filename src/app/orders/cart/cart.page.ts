@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -25,7 +25,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, cart, create, search, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  barcodeOutline,
+  cart,
+  create,
+  flashOutline,
+  search,
+  trash,
+} from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
@@ -33,10 +42,14 @@ import { Product } from '../../core/models/product';
 import { numberText } from '../../core/ui/number-text';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
+import { ContinuousScanner } from '../../platform/continuous-scanner';
 import { AuthService } from '../../session/auth.service';
 import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
 import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
+import { QuickOrder } from '../quick-order/quick-order';
+import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
+import { SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
 import { CartPrompts } from './cart-prompts';
 
@@ -59,7 +72,7 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
-export class CartPage {
+export class CartPage implements OnInit {
   protected readonly store = inject(CartStore);
   private readonly catalogService = inject(CatalogService);
   private readonly authService = inject(AuthService);
@@ -68,6 +81,15 @@ export class CartPage {
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
+  private readonly continuousScanner = inject(ContinuousScanner);
+
+  // A plain input: the modal controller assigns its componentProps onto the instance.
+  /** The lines of a sent order to repeat: the quick order opens with them after the load. */
+  @Input() repeat: SentOrderLine[] | undefined;
+
+  /** Whether this device or browser can scan with the camera kept open. */
+  protected readonly canScan = signal(false);
+  private readonly firstLoad: Promise<void>;
 
   /** Not a number when nobody is signed in, so that it equals no client id. */
   protected readonly currentUserId = computed(() =>
@@ -76,11 +98,29 @@ export class CartPage {
   protected readonly numberText = numberText;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, cart, create, search, trash });
+    addIcons({
+      arrowBack,
+      arrowForward,
+      barcodeOutline,
+      cart,
+      create,
+      flashOutline,
+      search,
+      trash,
+    });
     this.store.refreshRefused
       .pipe(takeUntilDestroyed())
       .subscribe((failure) => void this.showError(failure.message));
-    void this.onRefreshCart();
+    this.firstLoad = this.onRefreshCart();
+    void this.continuousScanner.isAvailable().then(
+      (available) => this.canScan.set(available),
+      () => this.canScan.set(false),
+    );
+  }
+
+  ngOnInit(): void {
+    const lines = this.repeat;
+    if (lines?.length) void this.firstLoad.then(() => this.onQuickOrder(lines));
   }
 
   isSeller(): boolean {
@@ -134,6 +174,21 @@ export class CartPage {
   async onAddProduct(): Promise<void> {
     const code = await this.prompts.askCode();
     if (code !== undefined) this.findProduct(code);
+  }
+
+  /** Products added from a list of codes; the cart reloads once they are in. */
+  async onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
+    await this.openDialog(QuickOrder, { repeat, reload: () => this.onRefreshCart() });
+  }
+
+  /** Products added one bulk at a time with the camera kept open. */
+  async onScanToCart(): Promise<void> {
+    const dialog = await this.modalController.create({
+      component: ScanToCart,
+      componentProps: { reload: () => this.onRefreshCart() },
+      cssClass: SCAN_TO_CART_CLASS,
+    });
+    await dialog.present();
   }
 
   async onClearCart(): Promise<void> {

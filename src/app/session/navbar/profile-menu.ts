@@ -15,6 +15,7 @@ import {
   documentOutline,
   logInOutline,
   newspaperOutline,
+  repeatOutline,
   timerOutline,
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
@@ -35,6 +36,12 @@ import { AuthService } from '../auth.service';
           <ion-label class="ion-text-wrap">Mi pedido</ion-label>
           <ion-icon slot="end" name="cart-outline"></ion-icon>
         </ion-item>
+        @if (orders()) {
+          <ion-item button [detail]="false" (click)="onViewSentOrders()">
+            <ion-label class="ion-text-wrap">Pedidos enviados</ion-label>
+            <ion-icon slot="end" name="repeat-outline"></ion-icon>
+          </ion-item>
+        }
         <ion-item button [detail]="false" (click)="onViewAccount()">
           <ion-label class="ion-text-wrap">Cuenta corriente</ion-label>
           <ion-icon slot="end" name="cash-outline"></ion-icon>
@@ -87,6 +94,8 @@ export class ProfileMenu {
   readonly isAuthenticated = this.authService.signedIn;
   readonly isSeller = computed(() => this.authService.isSeller());
   readonly isClient = computed(() => this.authService.isClient());
+  /** Users who order: everyone signed in but the task desk, which has no cart. */
+  readonly orders = computed(() => this.isAuthenticated() && !this.authService.isTicket());
 
   constructor() {
     addIcons({
@@ -96,6 +105,7 @@ export class ProfileMenu {
       newspaperOutline,
       documentOutline,
       logInOutline,
+      repeatOutline,
     });
   }
 
@@ -105,6 +115,25 @@ export class ProfileMenu {
     const { CartPage } = await import('../../orders/cart/cart.page');
     const modal = await this.modalController.create({ component: CartPage });
     await modal.present();
+  }
+
+  /** The orders sent from this device; one repeated opens the cart with its quick order. */
+  async onViewSentOrders(): Promise<void> {
+    await this.closeMenu();
+    const [{ SentOrdersList }, { CartPage }] = await Promise.all([
+      import('../../orders/sent-orders-list/sent-orders-list'),
+      import('../../orders/cart/cart.page'),
+    ]);
+    const list = await this.modalController.create({ component: SentOrdersList });
+    await list.present();
+    const { data } = await list.onDidDismiss<{ repeat?: unknown[] }>();
+    if (data?.repeat?.length) {
+      const cart = await this.modalController.create({
+        component: CartPage,
+        componentProps: { repeat: data.repeat },
+      });
+      await cart.present();
+    }
   }
 
   async onViewAccount(): Promise<void> {
