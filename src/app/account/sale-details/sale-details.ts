@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,11 +14,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
 import { AccountService } from '../account.service';
 import { Imputation } from '../imputation';
 import { PdfFiles } from '../pdf-files';
+import { PdfShare } from '../pdf-share';
 import { SaleDetail } from '../sale-detail';
 
 /** One sale of the current account: head, lines, imputations, and its invoice as PDF. */
@@ -36,7 +40,9 @@ import { SaleDetail } from '../sale-detail';
     IonItem,
     IonLabel,
     IonBadge,
+    IonIcon,
   ],
+  providers: [PdfShare],
   templateUrl: './sale-details.html',
   styleUrl: './sale-details.scss',
 })
@@ -47,6 +53,7 @@ export class SaleDetails implements OnInit {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
+  protected readonly pdfShare = inject(PdfShare);
 
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   /** The sale's identifier (the movement's `id`). */
@@ -61,6 +68,10 @@ export class SaleDetails implements OnInit {
   readonly downloading = signal(false);
 
   protected readonly priceText = priceText;
+
+  constructor() {
+    addIcons({ shareSocialOutline });
+  }
 
   ngOnInit(): void {
     this.getStuffs();
@@ -125,6 +136,17 @@ export class SaleDetails implements OnInit {
       },
       refused: () => this.pdfFiles.showFailure(),
     });
+  }
+
+  /** The share button beside "Descargar factura": the same invoice, to the share sheet. */
+  onShareInvoice(): Promise<void> {
+    const { saleId, clientBackendId } = this;
+    return this.pdfShare.shareDocument(
+      this.fileName(),
+      `Factura ${this.sale()?.number ?? saleId}`,
+      `${saleId}/${clientBackendId}`,
+      () => this.accountService.downloadSaleInvoice(saleId, clientBackendId),
+    );
   }
 
   openFile(path: string): Promise<void> {
