@@ -54,6 +54,9 @@ export default defineConfig({
       DATA_DIR: process.env['E2E_DATA_DIR'],
       WEB_DIR: resolve(process.env['E2E_WEB_DIR'] ?? 'www/browser'),
       DEMO_PASSWORD: 'demo1234',
+      // Every browser test signs in from this one address.
+      LOGIN_RATE_LIMIT: '10000',
+      CONTACT_RATE_LIMIT: '10000',
     },
   },
 });

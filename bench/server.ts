@@ -12,7 +12,10 @@ const CART_LINES = 200;
 const CART_VIEW_TARGET_MS = 50;
 
 async function main(): Promise<void> {
-  const { app, seedMs, request, close } = await startDemoServer();
+  // The sign-in latency below takes more sign-ins than one address may make in a minute.
+  const { app, seedMs, request, close } = await startDemoServer({
+    limits: { loginsPerMinute: 1000 },
+  });
 
   const call = async (path: string, token?: string, body?: unknown) => {
     const res = await request(path, token, body);

@@ -7,15 +7,16 @@ import { join } from 'node:path';
 
 export const BENCH_PASSWORD = 'bench-1234';
 
-export async function startDemoServer() {
+export async function startDemoServer(options: Record<string, unknown> = {}) {
   // Loaded at run time: the server is an ES module, the benchmarks run as CommonJS.
   const { buildApp } = await import('../../server/src/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'talvena-bench-'));
   const startedAt = performance.now();
-  const app = await buildApp({ dataDir, demoPassword: BENCH_PASSWORD, webDir: null });
+  const app = await buildApp({ dataDir, demoPassword: BENCH_PASSWORD, webDir: null, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const seedMs = performance.now() - startedAt;
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const base = `${origin}/api/`;
 
   /** A GET, or a POST with a JSON body, with the token the way the app sends it. */
   const request = (path: string, token?: string, body?: unknown) =>
@@ -32,7 +33,7 @@ export async function startDemoServer() {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, seedMs, request, close };
+  return { app, seedMs, origin, request, close };
 }
 
 /** One warm-up call, then `rounds` timed calls, sorted from fastest to slowest. */

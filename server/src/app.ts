@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -12,10 +13,18 @@ import { join, normalize, sep } from 'node:path';
 import { LoginThrottle, DEFAULT_THROTTLE, type ThrottleOptions } from './auth/throttle.ts';
 import { Sessions, sessionHooks, type SessionHooks } from './auth/session.ts';
 import { NEWS_PICTURES } from './db/news-data.ts';
-import { ensurePictures, type PictureSpec } from './db/pictures.ts';
-import { openDatabase, type Db } from './db/schema.ts';
+import { removeTemporaryFiles } from './db/files.ts';
+import { ensurePictures, needsDrawing, type PictureSpec } from './db/pictures.ts';
+import { databaseFile, openDatabase, type Db } from './db/schema.ts';
 import { pictureSpecs, seedDatabase } from './db/seed.ts';
+import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolOptions } from './pdf/pool.ts';
 import { ApiError, catalogueRefused, errorBody, refused } from './http/envelope.ts';
+import {
+  DEFAULT_HTTP_LIMITS,
+  DEFAULT_LIMITS,
+  type HttpLimits,
+  type Limits,
+} from './http/limits.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
@@ -23,6 +32,7 @@ import cartRoutes from './routes/cart.ts';
 import catalogRoutes from './routes/catalog.ts';
 import contactRoutes from './routes/contact.ts';
 import newsRoutes from './routes/news.ts';
+import orderClientRoutes from './routes/order-clients.ts';
 import ticketRoutes from './routes/tickets.ts';
 
 export interface AppOptions {
@@ -38,6 +48,9 @@ export interface AppOptions {
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   throttle?: Partial<ThrottleOptions>;
+  limits?: Partial<Limits>;
+  http?: Partial<HttpLimits>;
+  pdfPool?: Partial<PdfPoolOptions>;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -53,6 +66,8 @@ export interface AppContext {
   sessions: Sessions;
   hooks: SessionHooks;
   throttle: LoginThrottle;
+  limits: Limits;
+  pdf: PdfPool;
   demoPassword: string;
 }
 
@@ -111,13 +126,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (empty) await seedDatabase(db, demoPassword);
 
   const imagesDir = join(options.dataDir, 'images');
+  const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(imagesDir, { recursive: true });
+  // What a crash or a full disk left half-written.
+  removeTemporaryFiles(imagesDir);
+  removeTemporaryFiles(uploadsDir);
   const pictures = new Map<string, PictureSpec>(
     [...pictureSpecs(), ...NEWS_PICTURES].map((s) => [s.path, s]),
   );
 
+  const http: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
+    http: {
+      headersTimeout: http.headersTimeout,
+      requestTimeout: http.requestTimeout,
+      connectionsCheckingInterval: http.checkInterval,
+    },
+    requestTimeout: http.requestTimeout,
+    keepAliveTimeout: http.keepAliveTimeout,
+    connectionTimeout: http.connectionTimeout,
     ajv: {
       // verbose: validation failures carry their schema, where the Spanish messages live.
       customOptions: { verbose: true, allErrors: false },
@@ -125,16 +153,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const pdf = new PdfPool(databaseFile(options.dataDir), {
+    ...DEFAULT_PDF_POOL,
+    ...options.pdfPool,
+  });
+  const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL, limits.tokensPerUser);
   app.decorate('ctx', {
     db,
     sessions,
     hooks: sessionHooks(sessions),
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }),
+    limits,
+    pdf,
     demoPassword,
   } satisfies AppContext);
+  app.server.maxConnections = http.maxConnections;
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await pdf.close();
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -174,6 +213,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(errorBody(404, 'El recurso solicitado no existe'));
   });
 
+  // First, so that every answer carries the security headers, refusals of the origin check too.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    // The native shells load pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   // Cross-origin requests only from the configured origins; same-origin browsers may send Origin too.
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
@@ -185,11 +230,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    // The native shells load pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
   // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
@@ -203,7 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     const spec = pictures.get(normalize(relative).split(sep).join('/'));
-    if (spec && !existsSync(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
+    if (spec && needsDrawing(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
   });
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -227,11 +267,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn(`${options.webDir} no existe: sólo se sirve la API`);
   }
 
+  // Only the routes that ask for it (sign-in, contact) are rate-limited.
+  await app.register(rateLimit, { global: false });
   for (const routes of [
     authRoutes,
     contactRoutes,
     catalogRoutes,
     cartRoutes,
+    orderClientRoutes,
     accountRoutes,
     newsRoutes,
   ]) {
@@ -240,7 +283,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Task pictures are kept beside the database, outside the public pictures folder.
   await app.register(ticketRoutes, {
     prefix: '/api',
-    uploadsDir: join(options.dataDir, 'uploads'),
+    uploadsDir,
   });
   return app;
 }

@@ -1,7 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULT_CORS_ORIGINS, DEFAULT_TOKEN_TTL } from './app.ts';
+import { databaseFile } from './db/schema.ts';
 import { demoAccounts } from './db/seed.ts';
+import { DEFAULT_LIMITS } from './http/limits.ts';
+import { checkPort, startupMessage, StartupError } from './startup.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -16,21 +20,45 @@ const corsOrigins = (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
   .map((o) => o.trim())
   .filter(Boolean);
 const tokenTtl = Number(env.TOKEN_TTL || DEFAULT_TOKEN_TTL);
+const perMinute = (name: 'LOGIN_RATE_LIMIT' | 'CONTACT_RATE_LIMIT', fallback: number) => {
+  const value = Number(env[name] || fallback);
+  if (!Number.isInteger(value) || value < 1)
+    throw new StartupError(`${name} inválido: ${env[name]}`);
+  return value;
+};
 
-if (!Number.isInteger(port) || port < 0 || port > 65535)
-  throw new Error(`PORT inválido: ${env.PORT}`);
-if (!Number.isFinite(tokenTtl) || tokenTtl <= 0)
-  throw new Error(`TOKEN_TTL inválido: ${env.TOKEN_TTL}`);
+async function start(): Promise<FastifyInstance> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new StartupError(`PORT inválido: ${env.PORT} (un número de 0 a 65535)`);
+  if (!Number.isFinite(tokenTtl) || tokenTtl <= 0)
+    throw new StartupError(`TOKEN_TTL inválido: ${env.TOKEN_TTL} (segundos, mayor que 0)`);
+  // Before the database is seeded, which takes a while the first time.
+  await checkPort(host, port);
+  const app = await buildApp({
+    dataDir,
+    demoPassword,
+    corsOrigins,
+    tokenTtl,
+    limits: {
+      loginsPerMinute: perMinute('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
+      contactsPerMinute: perMinute('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+    },
+    webDir,
+    logger: { level: env.LOG_LEVEL || 'warn' },
+  });
+  await app.listen({ host, port });
+  return app;
+}
 
-const app = await buildApp({
-  dataDir,
-  demoPassword,
-  corsOrigins,
-  tokenTtl,
-  webDir,
-  logger: { level: env.LOG_LEVEL || 'warn' },
-});
-await app.listen({ host, port });
+let app: FastifyInstance;
+try {
+  app = await start();
+} catch (err) {
+  const line = startupMessage(err, { host, port, dataDir, dbFile: databaseFile(dataDir) });
+  if (line === null) throw err;
+  console.error(line);
+  process.exit(1);
+}
 
 const { port: actualPort } = app.server.address() as AddressInfo;
 const shownHost = host.includes(':') ? `[${host}]` : host;

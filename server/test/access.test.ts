@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectErrorBody, startServer, type AccountName, type TestServer } from './helpers.ts';
+import { accessCases, checkAccess, signInAll, type AccessRow, type Who } from './access-table.ts';
+import { startServer, type AccountName, type TestServer } from './helpers.ts';
 
-/**
- * Who may call what, as a table of role × endpoint. 200 means a normal answer without a
- * failure marker; 401 and 403 mean the HTTP error body.
- */
-
-type Who = 'guest' | AccountName;
 const WHO: Who[] = ['guest', 'client', 'seller', 'otherSellersClient', 'ticket', 'admin'];
 
 let server: TestServer;
-const tokens: Partial<Record<Who, string>> = {};
+let tokens: Partial<Record<Who, string>> = {};
 let clientOrder: { orderId: number; detailId: number };
 const SELLER1_CLIENT = 3;
 const SELLER2_CLIENT = 47;
@@ -18,7 +13,7 @@ const OTHER_SELLERS_CLIENT = 46; // the client that cliente2@demo.test acts for
 
 beforeAll(async () => {
   server = await startServer();
-  for (const who of WHO) if (who !== 'guest') tokens[who] = await server.login(who);
+  tokens = await signInAll(server, WHO);
   // The client user's open order, which nobody else may touch.
   await server.post('/api/cart/add', { quantity: 2, product_id: 1 }, tokens.client);
   const view = (await server.get('/api/cart/view', tokens.client)).body.data;
@@ -26,21 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Expect = 200 | 401 | 403 | null; // null: not asked of this role
-interface Row {
-  name: string;
-  call: () => [method: 'GET' | 'POST', path: string, body?: unknown];
-  expect: [
-    guest: Expect,
-    client: Expect,
-    seller: Expect,
-    otherSellersClient: Expect,
-    ticket: Expect,
-    admin: Expect,
-  ];
-}
-
-const ROWS: Row[] = [
+// Cells: guest, client, seller, otherSellersClient, ticket, admin.
+const ROWS: AccessRow[] = [
   {
     name: 'catalog/groups',
     call: () => ['GET', '/api/catalog/groups'],
@@ -141,24 +123,10 @@ const ROWS: Row[] = [
   },
 ];
 
-const cases = ROWS.flatMap((row) =>
-  WHO.map((who, i) => ({ row: row.name, who, expected: row.expect[i], call: row.call })).filter(
-    (c) => c.expected !== null,
-  ),
-);
-
 describe('access rights', () => {
-  it.each(cases)('$row as $who → $expected', async ({ who, expected, call }) => {
-    const [method, path, body] = call();
-    const res = await server.request(method, path, { token: tokens[who as AccountName], body });
-    if (expected === 200) {
-      expect(res.status).toBe(200);
-      expect(res.body.errors).toBeUndefined();
-      expect(res.body.error).toBeUndefined();
-    } else {
-      expectErrorBody(res, expected!);
-    }
-  });
+  it.each(accessCases(ROWS, WHO))('$row as $who → $expected', (c) =>
+    checkAccess(server, tokens, c),
+  );
 
   it("leaves the client's order untouched by everybody else", async () => {
     const view = (await server.get('/api/cart/view', tokens.client)).body.data;

@@ -1,9 +1,9 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessCases, checkAccess, signInAll, type Who } from './access-table.ts';
 import { expectErrorBody, startServer, type AccountName, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-type Who = 'guest' | AccountName;
 const WHO: Who[] = [
   'guest',
   'client',
@@ -13,14 +13,14 @@ const WHO: Who[] = [
   'ticket',
   'admin',
 ];
-const tokens: Partial<Record<Who, string>> = {};
+let tokens: Partial<Record<Who, string>> = {};
 
 const BIG_CLIENT = 1; // cliente@demo.test, in the portfolio of vendedor@demo.test
 const OTHER_CLIENT = 46; // cliente2@demo.test, in the portfolio of vendedor2@demo.test
 
 beforeAll(async () => {
   server = await startServer();
-  for (const who of WHO) if (who !== 'guest') tokens[who] = await server.login(who);
+  tokens = await signInAll(server, WHO);
 });
 afterAll(() => server.close());
 
@@ -437,7 +437,6 @@ describe('documents', () => {
 });
 
 describe('access rights', () => {
-  type Expect = 200 | 401 | 403;
   const ownSale = () => settledInvoice(BIG_CLIENT).id;
   const otherSale = () =>
     pluck('SELECT id FROM account_movements WHERE client_id = ? LIMIT 1', OTHER_CLIENT);
@@ -476,7 +475,7 @@ describe('access rights', () => {
     },
   ];
   // [client 1, client 46] per role.
-  const EXPECT: Record<Who, [Expect, Expect]> = {
+  const EXPECT: Record<Who, [200 | 401 | 403, 200 | 401 | 403]> = {
     guest: [401, 401],
     client: [200, 403],
     otherSellersClient: [403, 200],
@@ -485,31 +484,15 @@ describe('access rights', () => {
     ticket: [200, 200],
     admin: [200, 200],
   };
-  const cases = ROWS.flatMap((row) =>
-    WHO.flatMap((who) =>
-      ([BIG_CLIENT, OTHER_CLIENT] as const).map((client, i) => ({
-        row: row.name,
-        who,
-        client,
-        expected: EXPECT[who][i],
-        call: row.call,
-      })),
-    ),
+  const table = ROWS.flatMap((row) =>
+    ([BIG_CLIENT, OTHER_CLIENT] as const).map((client, i) => ({
+      name: `${row.name} of client ${client}`,
+      call: () => row.call(client, client === BIG_CLIENT ? ownSale : otherSale),
+      expect: WHO.map((who) => EXPECT[who][i]),
+    })),
   );
 
-  it.each(cases)(
-    '$row of client $client as $who → $expected',
-    async ({ who, client, expected, call }) => {
-      const [method, path, body] = call(client, client === BIG_CLIENT ? ownSale : otherSale);
-      const res = await server.request(method, path, { token: tokens[who as AccountName], body });
-      if (expected === 200) {
-        expect(res.status).toBe(200);
-        if (res.headers.get('content-type')?.includes('json'))
-          expect(res.body.errors).toBeUndefined();
-        else expect(Buffer.from(res.body).subarray(0, 4).toString()).toBe('%PDF');
-      } else {
-        expectErrorBody(res, expected);
-      }
-    },
+  it.each(accessCases(table, WHO))('$row as $who → $expected', (c) =>
+    checkAccess(server, tokens, c),
   );
 });

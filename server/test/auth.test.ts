@@ -3,7 +3,7 @@ import { ACCOUNTS, expectErrorBody, PASSWORD, startServer, type TestServer } fro
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ throttle: { maxPerEmail: 3, maxPerAddress: 50 } });
+  server = await startServer({ throttle: { maxPerPair: 3, maxPerAddress: 50 } });
 });
 afterAll(() => server.close());
 

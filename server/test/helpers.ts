@@ -30,7 +30,13 @@ export interface TestServer {
   request<T = any>(
     method: string,
     path: string,
-    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string | null;
+      body?: unknown;
+      /** Sent as it is, instead of `body` as JSON. */
+      rawBody?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer<T>>;
   get<T = any>(path: string, token?: string | null): Promise<Answer<T>>;
   post<T = any>(path: string, body: unknown, token?: string | null): Promise<Answer<T>>;
@@ -44,11 +50,22 @@ export async function startServer(
   options: Partial<AppOptions> & { keepData?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvena-test-'));
-  const app = await buildApp({ demoPassword: PASSWORD, webDir: null, ...options, dataDir });
+  const app = await buildApp({
+    demoPassword: PASSWORD,
+    webDir: null,
+    ...options,
+    // Every test file signs in and writes from one address; the abuse tests set their own limits.
+    limits: { loginsPerMinute: 1000, contactsPerMinute: 1000, ...options.limits },
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const request: TestServer['request'] = async (method, path, { token, body, headers } = {}) => {
+  const request: TestServer['request'] = async (
+    method,
+    path,
+    { token, body, rawBody, headers } = {},
+  ) => {
     const res = await fetch(base + path, {
       method,
       headers: {
@@ -57,7 +74,7 @@ export async function startServer(
         ...(token ? { authorization: `Bearer  ${token}` } : {}),
         ...headers,
       },
-      body: body !== undefined ? JSON.stringify(body) : undefined,
+      body: rawBody ?? (body !== undefined ? JSON.stringify(body) : undefined),
     });
     const type = res.headers.get('content-type') ?? '';
     const payload = type.includes('json') ? await res.json() : await res.arrayBuffer();

@@ -85,6 +85,10 @@ describe('cross-origin requests', () => {
     });
     expectErrorBody(res, 403);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // The refusal carries the security headers of every answer.
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
   it('accepts the server’s own origin, as browsers send it on same-origin POSTs', async () => {

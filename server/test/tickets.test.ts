@@ -3,12 +3,20 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderJpeg } from '../src/db/pictures.ts';
 import { TICKET_STATES, TICKET_TYPES } from '../src/db/ticket-data.ts';
+import { MAX_COMMENTS_PER_TICKET } from '../src/routes/tickets.ts';
+import {
+  accessCases,
+  checkAccess,
+  expectAllowed,
+  signInAll,
+  type AccessRow,
+  type Who,
+} from './access-table.ts';
 import { expectErrorBody, startServer, type AccountName, type TestServer } from './helpers.ts';
 
-type Who = 'guest' | AccountName;
 const WHO: Who[] = ['guest', 'client', 'seller', 'seller2', 'ticket', 'admin'];
 let server: TestServer;
-const tokens: Partial<Record<Who, string>> = {};
+let tokens: Partial<Record<Who, string>> = {};
 
 const SELLER = 9001; // vendedor@demo.test, back-office id 101
 const SELLER2 = 9002; // vendedor2@demo.test, back-office id 102
@@ -18,7 +26,7 @@ const SELLER2_CLIENT = 47;
 
 beforeAll(async () => {
   server = await startServer();
-  for (const who of WHO) if (who !== 'guest') tokens[who] = await server.login(who);
+  tokens = await signInAll(server, WHO);
 });
 afterAll(() => server.close());
 
@@ -233,6 +241,30 @@ describe('one task', () => {
   ])('refuses %s with errors', async (_case, action, body, message) => {
     const res = await post(`/api/tickets/${action}/${ownTask(SELLER)}`, body, 'admin');
     expect(res.body).toMatchObject({ message, errors: expect.any(Object) });
+  });
+
+  it('refuses a comment over 2,000 characters and a thread past 500 comments, storing nothing', async () => {
+    const id = ownTask(SELLER);
+    const count = () => pluck('SELECT count(*) FROM ticket_comments WHERE ticket_id = ?', id);
+    const long = await post(`/api/tickets/comment/${id}`, { comment: 'a'.repeat(2001) }, 'admin');
+    expect(long.body).toMatchObject({
+      message: 'El comentario no puede superar los 2000 caracteres',
+      errors: { comment: 'El comentario no puede superar los 2000 caracteres' },
+    });
+    const fill = db().prepare(
+      'INSERT INTO ticket_comments (ticket_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = count(); i < MAX_COMMENTS_PER_TICKET - 1; i++) fill.run(id, SELLER, `n.º ${i}`, 1);
+    const last = await post(`/api/tickets/comment/${id}`, { comment: 'a'.repeat(2000) }, 'admin');
+    expect(last.body.errors).toBeUndefined();
+    expect(last.body.data.comments).toHaveLength(MAX_COMMENTS_PER_TICKET);
+    const over = await post(`/api/tickets/comment/${id}`, { comment: 'uno más' }, 'admin');
+    expect(over.body).toMatchObject({
+      message: 'La tarea ya tiene 500 comentarios, el máximo admitido',
+      errors: { comment: 'La tarea ya tiene 500 comentarios, el máximo admitido' },
+    });
+    expect(count()).toBe(MAX_COMMENTS_PER_TICKET);
+    db().prepare('DELETE FROM ticket_comments WHERE ticket_id = ? AND created_at = 1').run(id);
   });
 
   it("refuses to comment on or change another seller's task", async () => {
@@ -451,62 +483,52 @@ describe('tickets/store', () => {
 });
 
 describe('access rights', () => {
-  type Expect = 200 | 401 | 403;
-  const ROWS: { name: string; call: () => ['GET' | 'POST', string, unknown?]; expect: Expect[] }[] =
-    [
-      {
-        name: 'tickets/list',
-        call: () => ['GET', `/api/tickets/list?${ALL}`],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/show',
-        call: () => ['GET', `/api/tickets/show/${ownTask(SELLER)}`],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/comment',
-        call: () => ['POST', `/api/tickets/comment/${ownTask(SELLER)}`, { comment: 'Visto' }],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/edit',
-        call: () => ['POST', `/api/tickets/edit/${ownTask(SELLER)}`, { state: 'EN PROCESO' }],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/data',
-        call: () => ['GET', '/api/tickets/data'],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/sellers',
-        call: () => ['GET', '/api/tickets/sellers'],
-        expect: [401, 403, 200, 200, 200, 200],
-      },
-      {
-        name: 'tickets/sellerClients of vendedor@',
-        call: () => ['GET', '/api/tickets/sellerClients/101'],
-        expect: [401, 403, 200, 403, 200, 200],
-      },
-    ];
-  const cases = ROWS.flatMap((row) =>
-    WHO.map((who, i) => ({ row: row.name, who, expected: row.expect[i], call: row.call })),
-  );
-
-  it.each(cases)('$row as $who → $expected', async ({ who, expected, call }) => {
-    const [method, path, body] = call();
-    const res = await server.request(method, path, { token: tokens[who as AccountName], body });
-    if (expected === 200) {
-      expect(res.status).toBe(200);
+  const ROWS: AccessRow[] = [
+    {
+      name: 'tickets/list',
+      call: () => ['GET', `/api/tickets/list?${ALL}`],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/show',
+      call: () => ['GET', `/api/tickets/show/${ownTask(SELLER)}`],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/comment',
+      call: () => ['POST', `/api/tickets/comment/${ownTask(SELLER)}`, { comment: 'Visto' }],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/edit',
+      call: () => ['POST', `/api/tickets/edit/${ownTask(SELLER)}`, { state: 'EN PROCESO' }],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/data',
+      call: () => ['GET', '/api/tickets/data'],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/sellers',
+      call: () => ['GET', '/api/tickets/sellers'],
+      expect: [401, 403, 200, 200, 200, 200],
+    },
+    {
+      name: 'tickets/sellerClients of vendedor@',
+      call: () => ['GET', '/api/tickets/sellerClients/101'],
+      expect: [401, 403, 200, 403, 200, 200],
+    },
+  ];
+  it.each(accessCases(ROWS, WHO))('$row as $who → $expected', (c) =>
+    checkAccess(server, tokens, c, (res, path) => {
       // A seller asking for another seller's task gets the refusal, not the task.
-      if (who === 'seller2' && /show|comment|edit/.test(path))
+      if (c.who === 'seller2' && /show|comment|edit/.test(path)) {
+        expect(res.status).toBe(200);
         expect(res.body.message).toBe('La tarea no existe');
-      else expect(res.body.errors).toBeUndefined();
-    } else {
-      expectErrorBody(res, expected);
-    }
-  });
+      } else expectAllowed(res);
+    }),
+  );
 
   it('refuses a client and a guest a new task', async () => {
     const form = { description: 'x', type: 'Otras', user: String(TICKET_USER) };

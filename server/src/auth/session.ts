@@ -38,10 +38,12 @@ export class Sessions {
   private readonly insert;
   private readonly remove;
   private readonly purge;
+  private readonly trim;
 
   constructor(
     db: Db,
     private readonly ttlSeconds: number,
+    private readonly maxPerUser = 20,
   ) {
     this.byHash = db.prepare(
       `SELECT u.id, u.id_backend, u.name, u.email, u.type, u.client_id
@@ -53,6 +55,11 @@ export class Sessions {
     );
     this.remove = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
     this.purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+    // rowid order is creation order: the oldest tokens past the newest `limit` go.
+    this.trim = db.prepare(
+      `DELETE FROM access_tokens WHERE user_id = @user AND rowid NOT IN
+         (SELECT rowid FROM access_tokens WHERE user_id = @user ORDER BY rowid DESC LIMIT @limit)`,
+    );
   }
 
   /** Issues a new random token; only its hash is kept. */
@@ -62,6 +69,7 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + this.ttlSeconds * 1000;
     this.insert.run(hashToken(token), userId, deviceToken, now, expiresAt);
+    this.trim.run({ user: userId, limit: this.maxPerUser });
     return { token, expiresAt };
   }
 

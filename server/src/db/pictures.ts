@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { writeAtomically } from './files.ts';
 
 /**
  * Real small JPEG pictures for the demo catalogue: a coloured background with one simple
@@ -68,14 +69,19 @@ export function renderJpeg(spec: PictureSpec, quality = 75): Buffer {
   return jpeg.encode({ data, width, height }, quality).data;
 }
 
+/** Whether a picture file is missing or empty (left so by a full disk): it is then drawn again. */
+export function needsDrawing(file: string): boolean {
+  return (statSync(file, { throwIfNoEntry: false })?.size ?? 0) === 0;
+}
+
 /** Writes every picture that is not there yet. */
 export function ensurePictures(root: string, specs: PictureSpec[]): number {
   let written = 0;
   for (const spec of specs) {
     const file = join(root, spec.path);
-    if (existsSync(file)) continue;
+    if (!needsDrawing(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, renderJpeg(spec));
+    writeAtomically(file, renderJpeg(spec));
     written++;
   }
   return written;

@@ -1,3 +1,7 @@
+import type { ApiClient, ApiProduct } from '../schemas/records.ts';
+
+export type { ApiClient, ApiProduct };
+
 /**
  * Rows to API records. The API writes snake_case keys and money in pesos with two decimals.
  */
@@ -54,7 +58,7 @@ export interface ProductRow {
  * `price_original` the list price it replaces; otherwise both are 0 and `price` is the list
  * price. Guests get no prices: the four price keys are null.
  */
-export function toProduct(row: ProductRow, withPrices: boolean) {
+export function toProduct(row: ProductRow, withPrices: boolean): ApiProduct {
   const onOffer = row.offer_cents > 0;
   return {
     id: row.id,
@@ -92,8 +96,6 @@ export function toProduct(row: ProductRow, withPrices: boolean) {
   };
 }
 
-export type ApiProduct = ReturnType<typeof toProduct>;
-
 export const CLIENT_COLUMNS = `c.id, c.id_backend, c.code, c.name, c.cuit, c.email, c.phone, c.address, c.city,
   c.seller_id, c.transport_id, t.name AS transport_name, c.discount_id, d.name AS discount_name,
   d.percent AS discount_percent, c.sale_condition_id, s.description AS sale_condition_description`;
@@ -127,7 +129,7 @@ export interface ClientRow {
  * the lower-case key and again under the capitalized key, which is where the app's Client
  * record builds its nested records from.
  */
-export function toClient(row: ClientRow) {
+export function toClient(row: ClientRow): ApiClient {
   const transport = { id: row.transport_id, name: row.transport_name };
   const discount = { id: row.discount_id, name: row.discount_name, percent: row.discount_percent };
   const saleCondition = { id: row.sale_condition_id, description: row.sale_condition_description };
@@ -150,5 +152,3 @@ export function toClient(row: ClientRow) {
     SaleCondition: saleCondition,
   };
 }
-
-export type ApiClient = ReturnType<typeof toClient>;

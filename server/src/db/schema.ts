@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { damagedDatabase, StartupError } from '../startup.ts';
 
 export type Db = Database.Database;
 
@@ -157,16 +158,35 @@ CREATE TABLE order_details (
 );
 `;
 
+function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+}
+
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'talvena.sqlite');
+}
+
 /**
  * Opens the database file under dataDir, creating the file when missing. `empty` tells the
  * caller to create the tables and seed them (in one transaction, see seed.ts).
  */
 export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'talvena.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  if (!isEmpty(db)) {
+    // A damaged page is otherwise only found when a request reads it.
+    const problems = db.pragma('quick_check(3)') as { quick_check: string }[];
+    const found = problems.map((p) => p.quick_check).filter((p) => p !== 'ok');
+    if (found.length) {
+      db.close();
+      const detail = found.join('; ').replace(/\*\*\* in database main \*\*\*\s*/g, '');
+      const short = detail.replace(/\s*\n\s*/g, '; ').slice(0, 160);
+      throw new StartupError(damagedDatabase(databaseFile(dataDir), short));
+    }
+  }
   const hasMeta = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
     .get();
@@ -175,9 +195,9 @@ export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
       { value: string } | undefined;
     if (row && Number(row.value) === SCHEMA_VERSION) return { db, empty: false };
     db.close();
-    throw new Error(
-      `La base de datos en ${dataDir} es de otra versión (${row?.value ?? 'desconocida'}); ` +
-        'borre la carpeta para volver a crearla.',
+    throw new StartupError(
+      `La base de datos ${databaseFile(dataDir)} es de otra versión (${row?.value ?? 'desconocida'}): ` +
+        'borre la carpeta para volver a crearla, o elija otra con DATA_DIR=<carpeta>.',
     );
   }
   return { db, empty: true };

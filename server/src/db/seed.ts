@@ -16,6 +16,7 @@ import { lighten, SHAPES, type PictureSpec } from './pictures.ts';
 import { Random } from './random.ts';
 import { DDL, SCHEMA_VERSION, type Db } from './schema.ts';
 import { seedTickets, TICKET_DDL } from './ticket-data.ts';
+import { normalizeText, slug } from './text.ts';
 
 export const CLIENTS_PER_SELLER = 45;
 export const PRODUCTS_PER_MODEL = 14;
@@ -58,19 +59,6 @@ const OTHER_STAFF = [
     type: 'ADMIN' as const,
   },
 ];
-
-export function normalizeText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
-export function slug(text: string): string {
-  return normalizeText(text)
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
 
 function ean13(twelveDigits: string): string {
   let sum = 0;

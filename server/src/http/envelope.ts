@@ -22,15 +22,12 @@ export function ok<T>(data: T, message = ''): Envelope<T> {
 }
 
 /** A refusal that the app shows through its result (`errors` marker). */
-export function refused(
-  message: string,
-  errors: FieldErrors = { general: message },
-): Envelope<never[]> {
+export function refused(message: string, errors: FieldErrors = { general: message }): Envelope<[]> {
   return { message, data: [], errors };
 }
 
 /** A refusal for the catalogue listings, whose marker is `error`. */
-export function catalogueRefused(message: string): Envelope<never[]> {
+export function catalogueRefused(message: string): Envelope<[]> {
   return { message, data: [], error: true };
 }
 

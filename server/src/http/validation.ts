@@ -27,12 +27,56 @@ interface AjvIssue {
 export function addValidationKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
   ajv.addKeyword({
+    keyword: 'wholeId',
+    schemaType: 'object',
+    modifying: true,
+    errors: false,
+    validate: (
+      limits: IdLimits,
+      data: unknown,
+      _schema: unknown,
+      place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number },
+    ) => {
+      if (data === null) return limits.nullable === true;
+      const id = parseId(data);
+      if (id === null || id < limits.min || id > limits.max) return false;
+      // The handler reads a number, whichever of the two forms was sent.
+      if (place) place.parentData[place.parentDataProperty] = id;
+      return true;
+    },
+  });
+  ajv.addKeyword({
     keyword: 'positiveQuantity',
     schemaType: 'boolean',
     errors: false,
     validate: (enabled: boolean, data: unknown) => !enabled || parseQuantity(data) !== null,
   });
   return ajv;
+}
+
+export interface IdLimits {
+  min: number;
+  max: number;
+  nullable?: boolean;
+}
+
+/**
+ * `wholeId`: an id given as a whole JSON number or as a text of digits, and nothing else (no
+ * "0x10", "1e3", `true` or `[1]`, which type coercion would read as numbers). The property's
+ * schema must not have a `type`, so that no coercion runs before it.
+ */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return null;
+}
+
+/** The schema of an id property, with the message the user reads when it is wrong. */
+export function idSchema(
+  errorMessage: string,
+  { min = 1, max = 999_999_999, nullable = false }: Partial<IdLimits> = {},
+) {
+  return { wholeId: { min, max, nullable }, errorMessage };
 }
 
 export function parseQuantity(value: unknown): number | null {
@@ -42,6 +86,11 @@ export function parseQuantity(value: unknown): number | null {
     return Number.isSafeInteger(n) && n >= 1 ? n : null;
   }
   return null;
+}
+
+/** An id in a path or a filter: 1 to 9 digits, nothing else. */
+export function pathId(value: string): number | null {
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 function fieldOf(issue: AjvIssue): string {

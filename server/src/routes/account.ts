@@ -1,11 +1,22 @@
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
-import { movementName, voucherNumber, type MovementKind } from '../db/account-data.ts';
-import { slug } from '../db/seed.ts';
-import { CLIENT_COLUMNS, CLIENT_JOINS, formatDate, money, type ClientRow } from '../db/records.ts';
+import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
+import type { ClientRow } from '../db/records.ts';
+import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { invoicePdf, type DocumentClient } from '../pdf/invoice.ts';
-import { statementPdf } from '../pdf/statement.ts';
+import { readPeriod, today, type Period } from '../http/dates.ts';
+import { pathId } from '../http/validation.ts';
+import {
+  ImputationAnswer,
+  ListQuery,
+  SaleDetailsAnswer,
+  SaleRef,
+  SalesAnswer,
+  StatementBody,
+  TotalAnswer,
+} from '../schemas/account.ts';
+import { PathSegment } from '../schemas/common.ts';
 
 /**
  * Current accounts, read only. Who reads which account:
@@ -20,71 +31,8 @@ import { statementPdf } from '../pdf/statement.ts';
  * the app never saves an error message as a document.
  */
 
-interface MovementRow {
-  id: number;
-  client_id: number;
-  kind: MovementKind;
-  letter: string;
-  point_of_sale: number;
-  number: number;
-  date: string;
-  total_cents: number;
-  pending_cents: number;
-  detail: string;
-}
-
-interface Period {
-  from: string;
-  to: string;
-  /** As the user gave them (dd/MM/yyyy), null when left out. */
-  fromText: string | null;
-  toText: string | null;
-}
-
-// Empty, or day/month/year; whether it is a real date is checked by parseDate.
-const DATE_PATTERN = '^(\\s*\\d{1,2}/\\d{1,2}/\\d{4}\\s*)?$';
-const dateField = (label: string) => ({
-  type: 'string',
-  maxLength: 14,
-  pattern: DATE_PATTERN,
-  errorMessage: `La fecha ${label} debe tener el formato dd/mm/aaaa`,
-});
-const flagField = { type: 'boolean', errorMessage: 'El valor de imputacion debe ser true o false' };
-const idField = (message: string) => ({
-  type: 'integer',
-  minimum: 0,
-  maximum: 999_999_999,
-  errorMessage: message,
-});
 const CLIENT_ID_MESSAGE = 'El cliente indicado no es válido';
-const SALE_ID_MESSAGE = 'La venta indicada no es válida';
 const NO_SALE = 'La venta no existe en esta cuenta corriente';
-
-/** dd/MM/yyyy (day and month of one or two digits) to YYYY-MM-DD, or null when it is no real date. */
-export function parseDate(text: string): string | null {
-  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day
-  )
-    return null;
-  return date.toISOString().slice(0, 10);
-}
-
-function pathId(value: string): number | null {
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
-
-function today(): string {
-  const now = new Date();
-  return formatDate(
-    `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`,
-  )!;
-}
 
 /** A refusal: the JSON operations answer it with `errors`, the PDF ones with an HTTP error. */
 class Refusal {
@@ -93,7 +41,7 @@ class Refusal {
     readonly field: string,
     readonly httpCode = 400,
   ) {}
-  envelope(): Envelope<never[]> {
+  envelope(): Envelope<[]> {
     return refused(this.message, { [this.field]: this.message });
   }
   error(): ApiError {
@@ -101,46 +49,11 @@ class Refusal {
   }
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, hooks } = app.ctx;
-  const q = {
-    client: db.prepare(`SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id = ?`),
-    clientByBackend: db.prepare(
-      `SELECT ${CLIENT_COLUMNS} FROM clients c ${CLIENT_JOINS} WHERE c.id_backend = ?`,
-    ),
-    total: db
-      .prepare('SELECT coalesce(sum(total_cents), 0) FROM account_movements WHERE client_id = ?')
-      .pluck(),
-    before: db
-      .prepare(
-        'SELECT coalesce(sum(total_cents), 0) FROM account_movements WHERE client_id = ? AND date < ?',
-      )
-      .pluck(),
-    movements: db.prepare(
-      `SELECT * FROM account_movements WHERE client_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC, id DESC`,
-    ),
-    pending: db.prepare(
-      `SELECT * FROM account_movements
-        WHERE client_id = ? AND date BETWEEN ? AND ? AND pending_cents > 0 ORDER BY date DESC, id DESC`,
-    ),
-    movement: db.prepare('SELECT * FROM account_movements WHERE id = ?'),
-    items: db.prepare(
-      'SELECT id, code, detail, quantity, unit_cents, total_cents FROM account_items WHERE movement_id = ? ORDER BY id',
-    ),
-    // What settled a debit (its credits) and what a credit settled (its debits).
-    creditsOf: db.prepare(
-      `SELECT i.id AS imputation_id, i.date AS imputation_date, i.amount_cents, m.*
-         FROM account_imputations i JOIN account_movements m ON m.id = i.credit_id
-        WHERE i.debit_id = ? ORDER BY i.date, i.id`,
-    ),
-    debitsOf: db.prepare(
-      `SELECT i.id AS imputation_id, i.date AS imputation_date, i.amount_cents, m.*
-         FROM account_imputations i JOIN account_movements m ON m.id = i.debit_id
-        WHERE i.credit_id = ? ORDER BY i.date, i.id`,
-    ),
-  };
-
-  const clientRow = (id: number) => q.client.get(id) as ClientRow | undefined;
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, hooks, pdf } = app.ctx;
+  const store = new AccountsStore(db);
+  const clientRow = (id: number) => store.client(id);
 
   const mayRead = (user: SessionUser, client: ClientRow): boolean => {
     switch (user.type) {
@@ -180,7 +93,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     clientRef: number,
     byBackendId: boolean,
   ) => {
-    const sale = q.movement.get(saleId) as MovementRow | undefined;
+    const sale: MovementRow | undefined = store.movement(saleId);
     if (!sale) return new Refusal(NO_SALE, 'sale_id', 404);
     const client = clientRow(sale.client_id)!;
     if (clientRef && clientRef !== client.id && !(byBackendId && clientRef === client.id_backend)) {
@@ -191,95 +104,53 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   };
 
   const periodOf = (start?: string, finish?: string): Period | Refusal => {
-    const fromText = start?.trim() || null;
-    const toText = finish?.trim() || null;
-    const from = fromText ? parseDate(fromText) : '0000-01-01';
-    if (!from) return new Refusal('La fecha desde no es una fecha válida', 'date_start');
-    const to = toText ? parseDate(toText) : '9999-12-31';
-    if (!to) return new Refusal('La fecha hasta no es una fecha válida', 'date_finish');
-    if (from > to)
-      return new Refusal('La fecha desde no puede ser posterior a la fecha hasta', 'date_finish');
-    return { from, to, fromText: fromText && formatDate(from), toText: toText && formatDate(to) };
+    const period = readPeriod(start, finish);
+    return 'field' in period ? new Refusal(period.message, period.field) : period;
   };
-
-  const compactClient = (c: ClientRow) => ({
-    id: c.id,
-    id_backend: c.id_backend,
-    code: c.code,
-    name: c.name,
-  });
-  const reference = (m: MovementRow) => ({
-    id: m.id,
-    name: movementName(m.kind, m.letter),
-    number: `${m.letter}-${voucherNumber(m.point_of_sale, m.number)}`,
-    receipt: voucherNumber(m.point_of_sale, m.number),
-    date: formatDate(m.date),
-    total: money(m.total_cents),
-  });
-  const documentClient = (c: ClientRow): DocumentClient => ({
-    name: c.name,
-    code: c.code,
-    cuit: c.cuit,
-    address: c.address,
-    city: c.city,
-    saleCondition: c.sale_condition_description,
-  });
 
   const signedIn = { onRequest: hooks.requireUser };
   const envelope = { validationReply: 'envelope' as const };
 
-  app.get<{ Params: { clientId: string } }>(
+  const clientParam = Type.Object({ clientId: PathSegment });
+  app.get(
     '/accounts/total/:clientId',
-    signedIn,
+    { ...signedIn, schema: { params: clientParam, response: { 200: TotalAnswer } } },
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
       const client = accountOf(request.user!, requested);
       if (client instanceof Refusal) return client.envelope();
-      return ok({ total: money(q.total.get(client.id) as number), client_id: client.id });
+      return ok({ total: store.total(client.id), client_id: client.id });
     },
   );
 
-  type ListQuery = { date_start?: string; date_finish?: string; imputacion?: boolean };
-  const listSchema = {
-    querystring: {
-      type: 'object',
-      properties: {
-        date_start: dateField('desde'),
-        date_finish: dateField('hasta'),
-        imputacion: flagField,
-      },
-    },
-  };
-  const list = (user: SessionUser, requested: number | null, query: ListQuery) => {
+  // The list can hold thousands of movements: the native JSON.stringify writes those 1.4 MB
+  // in about a third of the time the schema's serialiser takes. The schema stays the type
+  // the handler must answer.
+  const listSchema = { querystring: ListQuery, response: { 200: SalesAnswer } };
+  const nativeJson = () => (data: unknown) => JSON.stringify(data);
+  const list = (user: SessionUser, requested: number | null, query: Static<typeof ListQuery>) => {
     const client = accountOf(user, requested);
     if (client instanceof Refusal) return client.envelope();
     const period = periodOf(query.date_start, query.date_finish);
     if (period instanceof Refusal) return period.envelope();
-    const rows = (query.imputacion ? q.pending : q.movements).all(
-      client.id,
-      period.from,
-      period.to,
-    ) as MovementRow[];
-    const owner = compactClient(client);
-    const sales = rows.map((m) => ({
-      ...reference(m),
-      detail: m.detail,
-      pending: money(m.pending_cents),
-      user_id: client.id_backend,
-      client: owner,
-    }));
+    const sales = store.sales(client, period, query.imputacion === true);
     return ok({ sales }, sales.length ? '' : 'No hay movimientos en el período');
   };
   // The signed-in user's own account.
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/accounts',
-    { ...signedIn, config: envelope, schema: listSchema },
+    { ...signedIn, config: envelope, schema: listSchema, serializerCompiler: nativeJson },
     async (request) => list(request.user!, null, request.query),
   );
-  app.get<{ Params: { clientId: string }; Querystring: ListQuery }>(
+  app.get(
     '/accounts/:clientId',
-    { ...signedIn, config: envelope, schema: listSchema },
+    {
+      ...signedIn,
+      config: envelope,
+      schema: { ...listSchema, params: clientParam },
+      serializerCompiler: nativeJson,
+    },
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
@@ -287,18 +158,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  const saleBody = {
-    body: {
-      type: 'object',
-      required: ['sale_id'],
-      properties: { sale_id: idField(SALE_ID_MESSAGE), client_id: idField(CLIENT_ID_MESSAGE) },
-    },
-  };
-  type SaleBody = { sale_id: number; client_id?: number };
+  const saleBody = { body: SaleRef };
 
-  app.post<{ Body: SaleBody }>(
+  app.post(
     '/sale/details',
-    { ...signedIn, config: envelope, schema: saleBody },
+    {
+      ...signedIn,
+      config: envelope,
+      schema: { ...saleBody, response: { 200: SaleDetailsAnswer } },
+    },
     async (request) => {
       const found = movementOf(
         request.user!,
@@ -307,39 +175,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         false,
       );
       if (found instanceof Refusal) return found.envelope();
-      const { sale, client } = found;
-      const items = q.items.all(sale.id) as {
-        id: number;
-        code: string;
-        detail: string;
-        quantity: number;
-        unit_cents: number;
-        total_cents: number;
-      }[];
-      return ok({
-        sale_info: {
-          ...reference(sale),
-          detail: sale.detail,
-          pending: money(sale.pending_cents),
-          client_id: client.id,
-          client_name: client.name,
-          client_code: client.code,
-        },
-        sale_items: items.map((i) => ({
-          id: i.id,
-          code: i.code,
-          detail: i.detail,
-          quantity: i.quantity,
-          unit: money(i.unit_cents),
-          total: money(Math.sign(sale.total_cents) * i.total_cents),
-        })),
-      });
+      return ok(store.saleDetails(found.sale, found.client));
     },
   );
 
-  app.post<{ Body: SaleBody }>(
+  app.post(
     '/sale/imputation',
-    { ...signedIn, config: envelope, schema: saleBody },
+    { ...signedIn, config: envelope, schema: { ...saleBody, response: { 200: ImputationAnswer } } },
     async (request) => {
       const found = movementOf(
         request.user!,
@@ -348,34 +190,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         false,
       );
       if (found instanceof Refusal) return found.envelope();
-      const { sale, client } = found;
-      type Linked = MovementRow & {
-        imputation_id: number;
-        imputation_date: string;
-        amount_cents: number;
-      };
-      const entry = (row: Linked) => ({
-        id: row.imputation_id,
-        date: formatDate(row.imputation_date),
-        total: money(row.amount_cents),
-      });
-      // Each entry names the other side of the imputation: a credit under `negative`, a debit under `positive`.
-      const negative = (q.creditsOf.all(sale.id) as Linked[]).map((row) => ({
-        ...entry(row),
-        negative: reference(row),
-      }));
-      const positive = (q.debitsOf.all(sale.id) as Linked[]).map((row) => ({
-        ...entry(row),
-        positive: reference(row),
-      }));
-      return ok(
-        {
-          saleImputationNegative: negative,
-          saleImputationPositive: positive,
-          client: compactClient(client),
-        },
-        negative.length + positive.length ? '' : 'La venta no tiene imputaciones',
-      );
+      const data = store.imputations(found.sale, found.client);
+      const none = !data.saleImputationNegative.length && !data.saleImputationPositive.length;
+      return ok(data, none ? 'La venta no tiene imputaciones' : '');
     },
   );
 
@@ -386,18 +203,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       .header('cache-control', 'private, no-store')
       .send(bytes);
 
-  app.get<{ Querystring: { sale_id: number; client_id?: number } }>(
+  app.get(
     '/invoice/sale/print',
-    {
-      ...signedIn,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['sale_id'],
-          properties: { sale_id: idField(SALE_ID_MESSAGE), client_id: idField(CLIENT_ID_MESSAGE) },
-        },
-      },
-    },
+    { ...signedIn, schema: { querystring: SaleRef } },
     async (request, reply) => {
       const found = movementOf(
         request.user!,
@@ -406,93 +214,36 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         true,
       );
       if (found instanceof Refusal) throw found.error();
-      const { sale, client } = found;
-      type Linked = MovementRow & { imputation_date: string; amount_cents: number };
-      const linked = (sale.total_cents > 0 ? q.creditsOf : q.debitsOf).all(sale.id) as Linked[];
-      const ref = reference(sale);
-      const bytes = await invoicePdf({
-        name: ref.name,
-        number: ref.number,
-        date: ref.date!,
-        detail: sale.detail,
-        totalCents: sale.total_cents,
-        pendingCents: sale.pending_cents,
-        client: documentClient(client),
-        lines: (
-          q.items.all(sale.id) as {
-            code: string;
-            detail: string;
-            quantity: number;
-            unit_cents: number;
-            total_cents: number;
-          }[]
-        ).map((i) => ({
-          code: i.code,
-          detail: i.detail,
-          quantity: i.quantity,
-          unitCents: i.unit_cents,
-          totalCents: i.total_cents,
-        })),
-        imputations: linked.map((row) => {
-          const other = reference(row);
-          return {
-            date: formatDate(row.imputation_date)!,
-            name: other.name,
-            number: other.number,
-            amountCents: row.amount_cents,
-          };
-        }),
-      });
-      return sendPdf(reply, bytes, `${slug(ref.name)}-${ref.receipt}.pdf`);
+      const data = store.invoice(found.sale, found.client);
+      const bytes = await pdf.invoice(data);
+      return sendPdf(
+        reply,
+        bytes,
+        `${slug(data.name)}-${data.number.slice(data.number.indexOf('-') + 1)}.pdf`,
+      );
     },
   );
 
-  app.post<{
-    Body: { client_id?: number; date_start?: string; date_finish?: string; imputacion?: boolean };
-  }>(
+  app.post(
     '/account/print',
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            client_id: idField(CLIENT_ID_MESSAGE),
-            date_start: dateField('desde'),
-            date_finish: dateField('hasta'),
-            imputacion: flagField,
-          },
-        },
-      },
-    },
+    { ...signedIn, schema: { body: StatementBody } },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body: Static<typeof StatementBody> = request.body ?? {};
       const client = accountOf(request.user!, body.client_id ?? null);
       if (client instanceof Refusal) throw client.error();
       const period = periodOf(body.date_start, body.date_finish);
       if (period instanceof Refusal) throw period.error();
-      const pendingOnly = body.imputacion === true;
-      const rows = (pendingOnly ? q.pending : q.movements).all(
-        client.id,
-        period.from,
-        period.to,
-      ) as MovementRow[];
-      rows.reverse();
-      const bytes = await statementPdf({
-        client: documentClient(client),
-        from: period.fromText,
-        to: period.toText,
-        pendingOnly,
-        openingCents:
-          pendingOnly || !period.fromText ? 0 : (q.before.get(client.id, period.from) as number),
-        movements: rows.map((m) => ({
-          date: formatDate(m.date)!,
-          name: movementName(m.kind, m.letter),
-          number: voucherNumber(m.point_of_sale, m.number),
-          detail: m.detail,
-          amountCents: pendingOnly ? Math.sign(m.total_cents) * m.pending_cents : m.total_cents,
-        })),
-        issued: today(),
+      const bytes = await pdf.statement({
+        clientId: client.id,
+        range: period,
+        fromGiven: period.fromText !== null,
+        header: {
+          client: documentClient(client),
+          from: period.fromText,
+          to: period.toText,
+          pendingOnly: body.imputacion === true,
+          issued: today(),
+        },
       });
       return sendPdf(reply, bytes, `cuenta-corriente-${client.code}.pdf`);
     },

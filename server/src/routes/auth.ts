@@ -1,13 +1,17 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { perMinute } from '../http/limits.ts';
+import { NullableString } from '../schemas/common.ts';
 
-interface LoginBody {
-  email: string;
-  password: string;
-  deviceToken?: string | null;
-}
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 200, errorMessage: 'Ingrese su e-mail' }),
+  password: Type.String({ maxLength: 200, errorMessage: 'Ingrese su contraseña' }),
+  deviceToken: Type.Optional(NullableString({ maxLength: 4096 })),
+});
 
 interface UserRow {
   id: number;
@@ -18,44 +22,42 @@ interface UserRow {
   password_hash: string;
 }
 
+const MAX_DEVICE_TOKEN_BYTES = 4096;
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sessions, throttle } = app.ctx;
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, sessions, throttle, limits } = app.ctx;
   const findUser = db.prepare(
     'SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?',
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 200,
-              errorMessage: 'Ingrese su e-mail',
-            },
-            password: { type: 'string', maxLength: 200, errorMessage: 'Ingrese su contraseña' },
-            deviceToken: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-      },
+      // Hashing a password is costly: a flood of sign-ins, even right ones, would starve the rest.
+      config: { rateLimit: perMinute(limits.loginsPerMinute, 'Demasiados intentos de ingreso.') },
+      bodyLimit: 16 * 1024,
+      schema: { body: LoginBody },
     },
     async (request) => {
+      const deviceToken = request.body.deviceToken || null;
+      if (deviceToken !== null && Buffer.byteLength(deviceToken) > MAX_DEVICE_TOKEN_BYTES)
+        throw new ApiError(400, 'El identificador del dispositivo es demasiado largo', {
+          deviceToken: 'El identificador del dispositivo es demasiado largo',
+        });
       const email = request.body.email.trim();
-      const wait = throttle.retryAfter(email, request.ip);
-      if (wait > 0) {
-        const minutes = Math.ceil(wait / 60000);
+      // Counted before the password is checked, so that parallel attempts cannot overtake the limit.
+      const reservation = throttle.reserve(email, request.ip);
+      if (!reservation.allowed) {
+        const minutes = Math.ceil(reservation.retryAfterMs / 60000);
         throw new ApiError(
           429,
           `Demasiados intentos fallidos. Intente nuevamente en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
         );
       }
+      const { attempt } = reservation;
+      if (attempt.delayMs > 0) await delay(attempt.delayMs);
       const user = findUser.get(email) as UserRow | undefined;
       // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
       const valid = await verifyPassword(
@@ -63,12 +65,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         user?.password_hash ?? (await decoyHash()),
       );
       if (!user || !valid) {
-        throttle.fail(email, request.ip);
         // Wrong credentials are a normal answer without an access token.
         return ok({ message: WRONG_CREDENTIALS }, WRONG_CREDENTIALS);
       }
-      throttle.succeed(email);
-      const { token, expiresAt } = sessions.create(user.id, request.body.deviceToken || null);
+      attempt.succeed();
+      const { token, expiresAt } = sessions.create(user.id, deviceToken);
       const message = `Bienvenido/a, ${user.name}`;
       return ok(
         {

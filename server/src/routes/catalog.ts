@@ -1,14 +1,12 @@
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { normalizeText } from '../db/seed.ts';
+import { normalizeText } from '../db/text.ts';
 import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
 import { catalogueRefused, ok, refused } from '../http/envelope.ts';
+import { pathId } from '../http/validation.ts';
+import { Envelope, ListEnvelope, PathText } from '../schemas/common.ts';
+import { Group, Line, Model, Product } from '../schemas/records.ts';
 
-/** Path ids arrive as text; anything but digits names no record. */
-function pathId(value: string): number | null {
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
-
-const idParam = { type: 'string', maxLength: 64 };
 const SEARCH_LIMIT = 200;
 const SEARCH_MIN_LENGTH = 3;
 
@@ -16,7 +14,8 @@ const SEARCH_MIN_LENGTH = 3;
  * The public catalogue. Guests see everything but prices; a request with a dead token is
  * refused with 401 rather than answered as a guest, so the app asks the user to sign in again.
  */
-export default async function catalogRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks } = app.ctx;
   const q = {
     groups: db.prepare('SELECT id, description, image FROM groups ORDER BY position, id'),
@@ -57,24 +56,39 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
 
   const opts = { onRequest: hooks.optionalUser };
 
-  app.get('/catalog/groups', opts, async () => ok(q.groups.all()));
+  const products = { 200: ListEnvelope(Product) };
 
-  app.get<{ Params: { groupId: string } }>(
+  app.get(
+    '/catalog/groups',
+    { ...opts, schema: { response: { 200: ListEnvelope(Group) } } },
+    async () => ok(q.groups.all() as Static<typeof Group>[]),
+  );
+
+  app.get(
     '/catalog/:groupId/lines',
-    { ...opts, schema: { params: { type: 'object', properties: { groupId: idParam } } } },
+    {
+      ...opts,
+      schema: {
+        params: Type.Object({ groupId: PathText }),
+        response: { 200: ListEnvelope(Line) },
+      },
+    },
     async (request) => {
       const groupId = pathId(request.params.groupId);
       if (groupId === null || !q.group.get(groupId))
         return catalogueRefused('El grupo solicitado no existe');
-      return ok(q.lines.all(groupId));
+      return ok(q.lines.all(groupId) as Static<typeof Line>[]);
     },
   );
 
-  app.get<{ Params: { groupId: string; parentId: string } }>(
+  app.get(
     '/catalog/:groupId/:parentId/models',
     {
       ...opts,
-      schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } },
+      schema: {
+        params: Type.Object({ groupId: PathText, parentId: PathText }),
+        response: { 200: ListEnvelope(Model) },
+      },
     },
     async (request) => {
       const groupId = pathId(request.params.groupId);
@@ -83,16 +97,19 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
         return catalogueRefused('El grupo solicitado no existe');
       if (lineId === null || !q.line.get(lineId, groupId))
         return catalogueRefused('La línea solicitada no existe en este grupo');
-      return ok(q.models.all(lineId));
+      return ok(q.models.all(lineId) as Static<typeof Model>[]);
     },
   );
 
   // The second segment is the model's id (not the line's).
-  app.get<{ Params: { groupId: string; parentId: string } }>(
+  app.get(
     '/catalog/:groupId/:parentId/products',
     {
       ...opts,
-      schema: { params: { type: 'object', properties: { groupId: idParam, parentId: idParam } } },
+      schema: {
+        params: Type.Object({ groupId: PathText, parentId: PathText }),
+        response: products,
+      },
     },
     async (request) => {
       const groupId = pathId(request.params.groupId);
@@ -106,23 +123,20 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/producto/:code',
     {
       ...opts,
       config: { validationReply: 'envelope' },
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            code: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 64,
-              errorMessage: 'Código de producto inválido',
-            },
-          },
-        },
+        params: Type.Object({
+          code: Type.String({
+            minLength: 1,
+            maxLength: 64,
+            errorMessage: 'Código de producto inválido',
+          }),
+        }),
+        response: { 200: Envelope(Product) },
       },
     },
     async (request) => {
@@ -136,22 +150,18 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Querystring: { busqueda?: string } }>(
+  app.get(
     '/resultado',
     {
       ...opts,
       config: { validationReply: 'envelope' },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            busqueda: {
-              type: 'string',
-              maxLength: 200,
-              errorMessage: 'El texto a buscar es demasiado largo',
-            },
-          },
-        },
+        querystring: Type.Object({
+          busqueda: Type.Optional(
+            Type.String({ maxLength: 200, errorMessage: 'El texto a buscar es demasiado largo' }),
+          ),
+        }),
+        response: products,
       },
     },
     async (request) => {
@@ -187,6 +197,7 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
         ['SELLER', 'ADMIN'],
         'Los próximos ingresos sólo están disponibles para vendedores',
       ),
+      schema: { response: products },
     },
     async () => ok((q.income.all() as ProductRow[]).map((p) => toProduct(p, true))),
   );

@@ -1,11 +1,23 @@
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, type FieldErrors } from '../http/envelope.ts';
+import { perMinute } from '../http/limits.ts';
 
-interface ContactBody {
-  email?: string;
-  razonSocial?: string;
-  consulta?: string;
-}
+const ContactBody = Type.Object({
+  email: Type.Optional(
+    Type.String({ maxLength: 200, errorMessage: 'El e-mail es demasiado largo' }),
+  ),
+  razonSocial: Type.Optional(
+    Type.String({ maxLength: 200, errorMessage: 'La razón social es demasiado larga' }),
+  ),
+  consulta: Type.Optional(
+    Type.String({ maxLength: 5000, errorMessage: 'La consulta es demasiado larga' }),
+  ),
+});
+type ContactBody = Static<typeof ContactBody>;
+
+// Something, an @, a domain with a dot: what an address needs to reach anybody.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 const FIELDS: [keyof ContactBody, string][] = [
   ['email', 'Ingrese su e-mail'],
@@ -13,42 +25,31 @@ const FIELDS: [keyof ContactBody, string][] = [
   ['consulta', 'Escriba su consulta'],
 ];
 
-export default async function contactRoutes(app: FastifyInstance): Promise<void> {
-  const { db, hooks } = app.ctx;
+export default async function contactRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, hooks, limits } = app.ctx;
   const insert = db.prepare(
     'INSERT INTO contact_messages (email, company, question, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
   // Open to guests. An empty field is a normal answer with `errors`: the screen shows its message.
-  app.post<{ Body: ContactBody }>(
+  app.post(
     '/contact',
     {
       onRequest: hooks.optionalUser,
-      config: { validationReply: 'envelope' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 200, errorMessage: 'El e-mail es demasiado largo' },
-            razonSocial: {
-              type: 'string',
-              maxLength: 200,
-              errorMessage: 'La razón social es demasiado larga',
-            },
-            consulta: {
-              type: 'string',
-              maxLength: 5000,
-              errorMessage: 'La consulta es demasiado larga',
-            },
-          },
-        },
+      config: {
+        validationReply: 'envelope',
+        rateLimit: perMinute(limits.contactsPerMinute, 'Envió demasiados mensajes.'),
       },
+      schema: { body: ContactBody },
     },
     async (request) => {
       const errors: FieldErrors = {};
       for (const [field, message] of FIELDS) {
         if (!request.body[field]?.trim()) errors[field] = message;
       }
+      if (!errors.email && !EMAIL.test(request.body.email!.trim()))
+        errors.email = 'Ingrese un e-mail válido';
       const messages = Object.values(errors);
       if (messages.length) return refused(messages.join('. '), errors);
       const { email, razonSocial, consulta } = request.body as Required<ContactBody>;

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Role } from '../auth/session.ts';
 import type { Audience } from '../db/news-data.ts';
 import { ok } from '../http/envelope.ts';
+import { ListEnvelope } from '../schemas/common.ts';
+import { NewsItem } from '../schemas/records.ts';
 
 /**
  * The news of the signed-in user's group, newest first. Sellers read the items for everybody
@@ -25,14 +28,16 @@ interface NewsRow {
   created_at: number;
 }
 
-export default async function newsRoutes(app: FastifyInstance): Promise<void> {
+export default async function newsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks } = app.ctx;
   const forAudiences = db.prepare(
     `SELECT id, audience, name, description, image_path, created_at FROM news
       WHERE audience IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC`,
   );
 
-  app.get('/news/user', { onRequest: hooks.requireUser }, async (request) => {
+  const schema = { response: { 200: ListEnvelope(NewsItem) } };
+  app.get('/news/user', { onRequest: hooks.requireUser, schema }, async (request) => {
     const rows = forAudiences.all(
       JSON.stringify(AUDIENCES[request.user!.type] ?? ['TODOS']),
     ) as NewsRow[];

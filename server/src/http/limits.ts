@@ -1,0 +1,61 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { ApiError } from './envelope.ts';
+
+/** How much one client may ask of the server. Tests and the browser-test server set their own. */
+export interface Limits {
+  /** Sign-ins per address and minute, whatever their outcome. */
+  loginsPerMinute: number;
+  /** Contact messages per address and minute. */
+  contactsPerMinute: number;
+  /** Live access tokens per user; a new sign-in revokes the oldest past it. */
+  tokensPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginsPerMinute: 10,
+  contactsPerMinute: 5,
+  tokensPerUser: 20,
+};
+
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+}
+
+/** A route's rate limit per address, answered with the 429 error body and a Spanish message. */
+export function perMinute(max: number, message: string): RateLimitOptions {
+  return {
+    max,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `${message} Intente nuevamente en ${minutesText(context.ttl)}.`),
+  };
+}
+
+/**
+ * Time limits and the connection cap of the HTTP server, so that idle or slow sockets (a
+ * request sent a few bytes at a time, or never finished) are closed instead of held.
+ */
+export interface HttpLimits {
+  /** The request line and headers must arrive within this (ms). */
+  headersTimeout: number;
+  /** The whole request, body included (a 5 MB picture from a slow phone), within this (ms). */
+  requestTimeout: number;
+  /** An idle kept-alive connection is closed after this (ms). */
+  keepAliveTimeout: number;
+  /** A socket with no traffic at all is closed after this (ms). */
+  connectionTimeout: number;
+  /** How often the server checks the two request time limits (ms). */
+  checkInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+  connectionTimeout: 120_000,
+  checkInterval: 1_000,
+  maxConnections: 1024,
+};

@@ -1,0 +1,66 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+function open(): Promise<Socket> {
+  const { port } = new URL(server!.base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** What the server sent before it closed the socket, and after how long. */
+function closed(socket: Socket): Promise<{ text: string; ms: number }> {
+  const start = performance.now();
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+  return new Promise((resolve) =>
+    socket.on('close', () => resolve({ text, ms: performance.now() - start })),
+  );
+}
+
+describe('slow and idle sockets', () => {
+  it('closes sockets that send only part of a request line', async () => {
+    server = await startServer({
+      http: { headersTimeout: 300, requestTimeout: 600, checkInterval: 50 },
+    });
+    const sockets = await Promise.all([open(), open()]);
+    for (const s of sockets) s.write('GET /api/catalog/gro');
+    const ends = await Promise.all(sockets.map(closed));
+    for (const end of ends) {
+      expect(end.text).toMatch(/^HTTP\/1\.1 408/);
+      expect(end.ms).toBeLessThan(5000);
+    }
+    expect((await server.get('/api/catalog/groups')).status).toBe(200);
+  });
+
+  it('closes a connection past the cap at once and serves again once others leave', async () => {
+    server = await startServer({ http: { maxConnections: 2 } });
+    const held = await Promise.all([open(), open()]);
+    const extra = await open();
+    extra.write('GET /api/catalog/groups HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect((await closed(extra)).text).toBe('');
+    for (const s of held) s.destroy();
+    await Promise.all(held.map((s) => new Promise((r) => (s.closed ? r(0) : s.on('close', r)))));
+    await expect
+      .poll(async () => (await server!.get('/api/catalog/groups')).status, { timeout: 5000 })
+      .toBe(200);
+  });
+
+  it('closes an idle kept-alive connection', async () => {
+    server = await startServer({ http: { keepAliveTimeout: 200 } });
+    const socket = await open();
+    const end = closed(socket);
+    socket.write('GET /api/catalog/groups HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { text, ms } = await end;
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeLessThan(5000);
+  });
+});
