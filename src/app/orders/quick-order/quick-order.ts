@@ -1,6 +1,5 @@
 import { formatNumber } from '@angular/common';
 import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -74,7 +73,7 @@ const LOOKUPS_AT_ONCE = 4;
   selector: 'app-quick-order',
   // prettier-ignore
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter,
     IonTextarea, IonList, IonItem, IonLabel, IonNote, IonInput, IonIcon, IonSpinner, IonProgressBar,
   ],
   templateUrl: './quick-order.html',
