@@ -1,5 +1,6 @@
 import { formatNumber } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Input,
@@ -59,6 +60,7 @@ interface ScanEntry {
  */
 @Component({
   selector: 'app-scan-to-cart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel,

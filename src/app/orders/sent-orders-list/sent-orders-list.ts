@@ -1,5 +1,5 @@
 import { formatDate, formatNumber } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,7 @@ export interface SentOrdersResult {
  */
 @Component({
   selector: 'app-sent-orders-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel,
