@@ -531,7 +531,14 @@ test.describe('account screen with recorded answers', () => {
     await page.goto('/account');
     await expect(cards(page).first()).toBeVisible();
     const first = await cards(page).first().locator('.movement-voucher').textContent();
-    await page.route('**/api/accounts/*?**', (route) => route.abort('failed'));
+    // A server failure: without a connection the list last received would be shown instead.
+    await page.route('**/api/accounts/*?**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Error interno', httpCode: 500, data: { errors: {} } }),
+      }),
+    );
     await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
     await expectToast(page, 'No se pudieron obtener los movimientos. Reintentelo', 1500);
     await expect(cards(page).first().locator('.movement-voucher')).toHaveText(first!);

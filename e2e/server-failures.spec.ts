@@ -139,7 +139,8 @@ test.describe('failures of the cart that used to pass in silence', () => {
       what: 'removing a line without a connection',
       path: 'cart/remove',
       fail: 'abort',
-      message: NO_CONNECTION,
+      // A write that finds no connection says so, and is never kept to be sent later.
+      message: 'Sin conexión. Reintente cuando vuelva la señal.',
       act: async (page: Page) => {
         const line = lines(page);
         await line.evaluate((element: any) => element.open('end'));

@@ -455,7 +455,10 @@ test.describe('contact screen', () => {
   });
 
   test('a failed request shows a danger toast and keeps what was typed', async ({ page }) => {
-    await page.route('**/api/contact', (route) => route.abort('connectionrefused'));
+    // A failure without a message of its own (no connection has one: see offline.spec.ts).
+    await page.route('**/api/contact', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+    );
     await page.goto('/contact');
     await fillContact(page, 'Ferretería Sur', 'compras@sur.test', 'Hola');
     await sendButton(page).click();

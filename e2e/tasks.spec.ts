@@ -372,8 +372,9 @@ test.describe('task details', () => {
     const chip = details(page).locator('ion-chip.task-state');
     await chip.click();
     await alertButton(page, 'Guardar');
+    // A write that found no connection says so; it is never kept to be sent later.
     await expect(overlays.toast(page)).toContainText(
-      'No se pudo conectar con el servidor. Reintentelo',
+      'Sin conexión. Reintente cuando vuelva la señal.',
     );
     await expect(chip).toHaveText('PENDIENTE');
   });

@@ -1,4 +1,5 @@
-// npm run bench: bundle sizes, then every benchmark under bench/, one after the other.
+// npm run bench: bundle sizes and Lighthouse, then every other benchmark under bench/, one after
+// the other.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAppBuilt, ensureDependencies, root, run } from './prepare.mjs';
@@ -10,7 +11,9 @@ let failed = 0;
 const benches = readdirSync(join(root, 'bench'))
   .filter((name) => /\.(mjs|ts)$/.test(name))
   .sort();
-for (const name of ['bundle.mjs', ...benches.filter((name) => name !== 'bundle.mjs')]) {
+// The bundle sizes and the Lighthouse figures of the first load first, side by side.
+const first = ['bundle.mjs', 'lighthouse.mjs'];
+for (const name of [...first, ...benches.filter((name) => !first.includes(name))]) {
   const args = name.endsWith('.ts')
     ? ['--import', 'tsx', join('bench', name)]
     : [join('bench', name)];

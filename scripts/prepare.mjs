@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishBuild } from './post-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -48,6 +49,7 @@ const BUILD_INPUTS = [
   'tsconfig.json',
   'tsconfig.app.json',
   'package-lock.json',
+  'scripts/post-build.mjs',
 ];
 
 /** Builds the app into www/ when www/browser is missing or older than its sources. */
@@ -63,6 +65,7 @@ export function ensureAppBuilt({ force = false } = {}) {
     console.error('La compilación de la app falló.');
     process.exit(result.status ?? 1);
   }
+  finishBuild(join(root, 'www'));
 }
 
 /**

@@ -1,6 +1,11 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/frame/app.config';
-import { RootComponent } from './app/core/frame/root.component';
+import { appShellDrawn, preloadFirstScreenChunks } from './app/core/ui/app-shell';
 
-// The production build already runs Angular in its production mode: no switch is needed here.
-bootstrapApplication(RootComponent, appConfig).catch((error: unknown) => console.error(error));
+// The app shell in index.html draws the first pictures without code: the code loads after them,
+// so that they do not share the network with it.
+appShellDrawn()
+  .then(() => {
+    preloadFirstScreenChunks();
+    return import('./boot');
+  })
+  .then(({ boot }) => boot())
+  .catch((error: unknown) => console.error(error));

@@ -25,6 +25,7 @@ import {
   type HttpLimits,
   type Limits,
 } from './http/limits.ts';
+import { registerCompression, registerStaticFiles, type WebApp } from './http/static-files.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
@@ -203,12 +204,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(500, 'Ocurrió un error inesperado. Intente nuevamente más tarde.'));
   });
 
+  let webApp: WebApp | null = null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     // The app's own routes (e.g. /groups/7;description=Bazar) are answered by its index.html.
-    if (webDir && isRead && !isApiPath(path) && !path.startsWith('/assets/')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    if (webApp && isRead && !isApiPath(path) && !path.startsWith('/assets/')) {
+      return webApp.sendPage(request, reply);
     }
     return reply.code(404).send(errorBody(404, 'El recurso solicitado no existe'));
   });
@@ -232,6 +234,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  await registerCompression(app);
+
   // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
   app.addHook('onRequest', async (request) => {
     const prefix = '/assets/images/';
@@ -252,14 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: '1d',
   });
   if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
+    webApp = await registerStaticFiles(app, { webDir, db });
   } else if (
     options.webDir &&
     !(existsSync(options.webDir) && statSync(options.webDir).isDirectory())

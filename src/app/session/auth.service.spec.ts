@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
+import { ReadCache } from '../core/http/read-cache';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { AuthInterceptor } from './auth.interceptor';
@@ -177,6 +178,26 @@ describe('AuthService', () => {
         service.isAdmin(),
       ]).toEqual([false, false, false, false]);
       expect(service.getDeviceToken()).toBe('push-1');
+    });
+
+    it("drops the signed-in user's kept answers, and only on success", async () => {
+      const cache = TestBed.inject(ReadCache);
+      const cleared: string[] = [];
+      vi.spyOn(cache, 'clearUser').mockImplementation(() => {
+        cleared.push(cache.currentUser());
+        return Promise.resolve();
+      });
+      await signIn(SIGN_IN);
+      const failed = firstValueFrom(service.logout()).catch(() => 'failed');
+      http.expectOne('/api/logout').error(new ProgressEvent('error'), { status: 0 });
+      expect(await failed).toBe('failed');
+      expect(cleared).toEqual([]);
+
+      const result = firstValueFrom(service.logout());
+      http.expectOne('/api/logout').flush('');
+      expect(await result).toBe(true);
+      expect(cleared).toEqual(['SELLER:12']);
+      expect(cache.currentUser()).toBe('guest');
     });
 
     it.each([

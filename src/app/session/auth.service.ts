@@ -1,8 +1,9 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject, catchError, map } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { BaseService, readableObject } from '../core/http/base-service';
 import { isSet } from '../core/http/is-set';
+import { ReadCache } from '../core/http/read-cache';
 
 const IDENTITY_KEYS = ['token', 'userIdBackend', 'userId', 'userName', 'userType', 'userEmail'];
 
@@ -14,6 +15,7 @@ export type StoredIdentity = Readonly<Record<(typeof IDENTITY_KEYS)[number], str
 export class AuthService extends BaseService {
   /** Raised with true after a sign-in and with false after a sign-out; listeners run at once. */
   readonly onAuthStateChanged = new Subject<boolean>();
+  private readonly readCache = inject(ReadCache);
 
   /** The stored identity, read once at start and then kept by `writeStorage`/`deleteStorage`. */
   readonly identity = signal<StoredIdentity>(this.readIdentity());
@@ -60,6 +62,7 @@ export class AuthService extends BaseService {
   }
 
   deleteStorage(): void {
+    void this.readCache.clearUser(); // before the identity goes: it names whose answers to drop
     for (const key of IDENTITY_KEYS) {
       this.storage.remove(key);
     }

@@ -1,9 +1,18 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
+import { FirstScreen } from '../../core/ui/first-screen';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
@@ -20,14 +29,21 @@ import { Group } from '../group';
       [showProfile]="true"
     ></app-custom-navbar>
     <ion-content>
-      @for (group of groups(); track group.id) {
+      @for (group of groups(); track group.id; let i = $index) {
         <ion-card
           button
           class="group"
           [attr.aria-label]="group.description"
           (click)="onSelectGroup(group)"
         >
-          <img [src]="group.getImageUrl()" alt="" loading="lazy" decoding="async" />
+          <!-- The first screenful is asked for at once; index.html already preloads it. -->
+          <img
+            [src]="group.getImageUrl()"
+            alt=""
+            [attr.loading]="i < firstPictures ? 'eager' : 'lazy'"
+            [attr.fetchpriority]="i < 2 ? 'high' : null"
+            decoding="async"
+          />
         </ion-card>
       }
     </ion-content>
@@ -46,7 +62,13 @@ export class GroupsPage extends BasePage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly request = injectScreenRequest();
 
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
   protected readonly groups = signal<Group[]>([]);
+  /** About one screenful of cards on a phone. */
+  protected readonly firstPictures = 4;
 
   ngOnInit(): void {
     this.loadGroups();
@@ -54,10 +76,32 @@ export class GroupsPage extends BasePage implements OnInit {
 
   /** A failure ends quietly: the overlay closes and the groups stay as they were. */
   loadGroups(): void {
+    // On the first screen of a start, the rest of the app waits until the first pictures show.
+    const release = this.firstScreen.hold();
+    this.componentDestroyed.subscribe(release);
     this.request(this.catalogService.getGroups(), {
       loading: 'Cargando grupos...',
-      done: (result) => this.groups.set(result.data),
+      done: (result) => {
+        this.groups.set(result.data);
+        if (result.data.length === 0) {
+          release();
+          return;
+        }
+        afterNextRender(() => void this.firstPicturesShown().then(release), {
+          injector: this.injector,
+        });
+      },
+      refused: () => release(),
     });
+  }
+
+  /** Resolves once the first pictures are decoded or failed, or after a few seconds at most. */
+  private firstPicturesShown(): Promise<unknown> {
+    const pictures = [...this.host.nativeElement.querySelectorAll('ion-card img')]
+      .slice(0, this.firstPictures)
+      .map((img) => (img as HTMLImageElement).decode());
+    const atMost = new Promise((resolve) => setTimeout(resolve, 3000));
+    return Promise.race([Promise.allSettled(pictures), atMost]);
   }
 
   onSelectGroup(group: Group): void {

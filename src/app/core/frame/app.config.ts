@@ -10,23 +10,24 @@ import {
   ApplicationConfig,
   LOCALE_ID,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
+import { DevicePlatform } from '../../platform/device-platform';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { AuthInterceptor } from '../../session/auth.interceptor';
+import { readCacheInterceptor } from '../http/read-cache.interceptor';
 import { timeLimitInterceptor } from '../http/time-limit';
+import { NewVersionPrompt } from './new-version';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localeEsAr, 'es-AR');
 
@@ -37,10 +38,25 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es-AR' },
     provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withInterceptorsFromDi(), withInterceptors([timeLimitInterceptor])),
+    provideRouter(routes, withPreloading(IdlePreloading)),
+    // The read cache before the time limit, so that it sees a request that ran out of time.
+    provideHttpClient(
+      withInterceptorsFromDi(),
+      withInterceptors([readCacheInterceptor, timeLimitInterceptor]),
+    ),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // Storage reads complete at once: fill the in-memory copy before the first screen.
     provideAppInitializer(() => inject(KeyValueStorage).load()),
+    // The app shell's service worker serves the browser build only: the native shells carry
+    // their files themselves (and iOS runs no service worker in them).
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({
+        enabled: !isDevMode() && !inject(DevicePlatform).isNative(),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+    },
+    provideAppInitializer(() => inject(NewVersionPrompt).watch()),
   ],
 };

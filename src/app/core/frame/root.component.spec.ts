@@ -8,6 +8,7 @@ describe('RootComponent', () => {
   it('starts the push set-up once the device is ready, not before', async () => {
     let ready!: () => void;
     const device = new FakeDevicePlatform();
+    device.native = true;
     device.ready = () => new Promise<void>((resolve) => (ready = resolve));
     const start = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
@@ -24,5 +25,24 @@ describe('RootComponent', () => {
     expect(start).not.toHaveBeenCalled();
     ready();
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+  });
+
+  it('loads no push set-up in a desktop browser, where there is none', async () => {
+    const device = new FakeDevicePlatform();
+    const readyAsked = vi.fn(() => Promise.resolve());
+    device.ready = readyAsked;
+    const start = vi.fn(() => Promise.resolve());
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        { provide: DevicePlatform, useValue: device },
+        { provide: PushSetup, useValue: { start } },
+      ],
+    });
+    TestBed.overrideComponent(RootComponent, { set: { template: '', imports: [] } });
+    TestBed.createComponent(RootComponent);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(readyAsked).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,12 @@
-import { Component, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +18,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../../platform/device-platform';
+import { OfflineBanner } from '../ui/offline-banner';
+import { FirstScreen } from '../ui/first-screen';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -27,6 +37,7 @@ import { DevicePlatform } from '../../platform/device-platform';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineBanner,
   ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
@@ -34,11 +45,34 @@ import { DevicePlatform } from '../../platform/device-platform';
 export class RootComponent {
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly injector = inject(Injector);
 
   constructor() {
-    // The frame needs nothing from the push set-up, which loads on its own after the start.
+    // The frame needs nothing from the push set-up, which loads on its own after the start, and
+    // only on a device: a desktop browser has none, and its first load need not fetch it.
+    if (this.devicePlatform.isNative()) this.startPushSetup();
+    // The first screen counts as drawn after the render that follows the first navigation (a
+    // navigation cancelled for a redirect is followed by the one that shows the screen).
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped ||
+            (event instanceof NavigationCancel &&
+              event.code !== NavigationCancellationCode.Redirect),
+        ),
+        take(1),
+      )
+      .subscribe(() =>
+        afterNextRender(() => this.firstScreen.markDrawn(), { injector: this.injector }),
+      );
+  }
+
+  private startPushSetup(): void {
     void this.devicePlatform.ready().then(async () => {
       const { PushSetup } = await import('../../session/push-setup');
       await this.injector.get(PushSetup).start();

@@ -1,6 +1,5 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Injector, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +9,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -19,9 +17,15 @@ import {
   personCircleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { FirstScreen } from '../../core/ui/first-screen';
 import { AuthService } from '../auth.service';
-import { ProfileMenu } from './profile-menu';
+
+// Overlays, the profile menu and the scanner load on first use (and once the first screen is
+// idle): the first screen is drawn without them.
+const loadAlerts = () => import('@ionic/angular/alert-controller');
+const loadToasts = () => import('@ionic/angular/toast-controller');
+const loadProfileMenu = () => import('./profile-menu');
+const loadScanner = () => import('../../platform/barcode-scanner');
 
 /** The toolbar of every page: title, menu or back button, product search, profile menu. */
 @Component({
@@ -32,10 +36,8 @@ import { ProfileMenu } from './profile-menu';
 export class CustomNavbar {
   private readonly popoverController = inject(PopoverController);
   private readonly navController = inject(NavController);
-  private readonly alertController = inject(AlertController);
   private readonly router = inject(Router);
-  private readonly toastController = inject(ToastController);
-  private readonly barcodeScanner = inject(BarcodeScanner);
+  private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
 
   readonly title = input('Talvena');
@@ -54,6 +56,10 @@ export class CustomNavbar {
       personCircle,
       personCircleOutline,
     });
+    void inject(FirstScreen)
+      .idle()
+      .then(() => Promise.all([loadAlerts(), loadToasts(), loadProfileMenu(), loadScanner()]))
+      .catch(() => undefined);
   }
 
   onBack(): void {
@@ -61,7 +67,8 @@ export class CustomNavbar {
   }
 
   async onSearch(): Promise<void> {
-    const alert = await this.alertController.create({
+    const { AlertController } = await loadAlerts();
+    const alert = await this.injector.get(AlertController).create({
       header: 'Buscar productos',
       message: 'Ingrese al menos 3 caracteres',
       inputs: [{ name: 'find', type: 'text', placeholder: 'Cód. | Línea | Modelo | Prod.' }],
@@ -87,7 +94,8 @@ export class CustomNavbar {
   async onBarcode(): Promise<void> {
     let text: string;
     try {
-      text = await this.barcodeScanner.scan();
+      const { BarcodeScanner } = await loadScanner();
+      text = await this.injector.get(BarcodeScanner).scan();
     } catch {
       return;
     }
@@ -95,6 +103,7 @@ export class CustomNavbar {
   }
 
   async onProfileOptions(event: Event): Promise<void> {
+    const { ProfileMenu } = await loadProfileMenu();
     const popover = await this.popoverController.create({
       component: ProfileMenu,
       event,
@@ -108,7 +117,8 @@ export class CustomNavbar {
   }
 
   private async warnShortSearch(): Promise<void> {
-    const toast = await this.toastController.create({
+    const { ToastController } = await loadToasts();
+    const toast = await this.injector.get(ToastController).create({
       message: 'Ingrese al menos 3 caracteres para la busqueda',
       duration: 1500,
       position: 'middle',

@@ -1,0 +1,175 @@
+// Lighthouse (mobile, simulated slow 4G and CPU slow-down) on what `npm start` serves: the
+// Groups screen at / and a product search, runs interleaved, medians. Lighthouse is installed
+// on first use into .bench-tools/ (never by npm test). Every outside host is unreachable: the
+// browser resolves only the loopback server. BENCH_WEB_DIR measures another build of the app;
+// LIGHTHOUSE_RUNS changes the number of runs per address (3).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { root } from '../scripts/prepare.mjs';
+
+const LIGHTHOUSE_VERSION = '12.2.3';
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const PAGES = [
+  { name: '/', path: '/' },
+  { name: 'búsqueda', path: '/items;find=true;text=tornillo' },
+];
+const tools = join(root, '.bench-tools');
+const cli = join(tools, 'node_modules', 'lighthouse', 'cli', 'index.js');
+
+function installedVersion() {
+  try {
+    const file = join(tools, 'node_modules', 'lighthouse', 'package.json');
+    return JSON.parse(readFileSync(file, 'utf8')).version;
+  } catch {
+    return undefined;
+  }
+}
+
+function ensureLighthouse() {
+  if (installedVersion() === LIGHTHOUSE_VERSION) return;
+  console.log(`Instalando Lighthouse ${LIGHTHOUSE_VERSION} en .bench-tools/ ...`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(
+    npm,
+    [
+      'install',
+      '--no-save',
+      '--no-audit',
+      '--no-fund',
+      '--prefix',
+      tools,
+      `lighthouse@${LIGHTHOUSE_VERSION}`,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0 || installedVersion() !== LIGHTHOUSE_VERSION) {
+    throw new Error('No se pudo instalar Lighthouse');
+  }
+}
+
+/** The demo server on a free port with a fresh database; resolves with its address. */
+function startServer(webDir, dataDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const match = text.match(/Listening on (http:\/\/\S+)/);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`el servidor terminó (${code})`)));
+  });
+}
+
+/** One Lighthouse run; a failed trace recording (it happens now and then) is tried again. */
+function lighthouse(url, chromium, outFile) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return lighthouseOnce(url, chromium, outFile);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`${error instanceof Error ? error.message : error}: otra vez`);
+    }
+  }
+}
+
+function lighthouseOnce(url, chromium, outFile) {
+  const flags = [
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Nothing but the loopback server answers.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ];
+  const result = spawnSync(
+    process.execPath,
+    [
+      cli,
+      url,
+      '--quiet',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${outFile}`,
+      `--chrome-path=${chromium}`,
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+  );
+  if (result.status !== 0) throw new Error(`Lighthouse falló en ${url}`);
+  const report = JSON.parse(readFileSync(outFile, 'utf8'));
+  if (report.runtimeError) throw new Error(`${url}: ${report.runtimeError.message}`);
+  const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((report.categories.performance.score ?? NaN) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+    requests: report.audits['network-requests']?.details?.items?.length ?? NaN,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('No se encontró Chromium (CHROMIUM_PATH)');
+  const webDir = process.env.BENCH_WEB_DIR || join(root, 'www', 'browser');
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`${webDir} no tiene index.html`);
+  ensureLighthouse();
+
+  const scratch = mkdtempSync(join(tmpdir(), 'talvena-lighthouse-'));
+  const { child, base } = await startServer(webDir, join(scratch, 'data'));
+  try {
+    // Warm the server up (seeded database, generated pictures) before the first measured run.
+    for (const page of PAGES) lighthouse(base + page.path, chromium, join(scratch, 'warm.json'));
+    const samples = new Map(PAGES.map((page) => [page.name, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const page of PAGES) {
+        const out = join(scratch, `run-${run}.json`);
+        samples.get(page.name).push(lighthouse(base + page.path, chromium, out));
+      }
+    }
+
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(
+      `\nLighthouse ${LIGHTHOUSE_VERSION} (móvil, 4G lenta simulada; mediana de ${RUNS})`,
+    );
+    console.log(
+      '| página   | puntaje | 1.ª pintura | mayor pintura |   TBT |   CLS |    bytes | pedidos |',
+    );
+    console.log(
+      '|----------|--------:|------------:|--------------:|------:|------:|---------:|--------:|',
+    );
+    for (const [name, runs] of samples) {
+      const m = (key) => median(runs.map((r) => r[key]));
+      console.log(
+        `| ${name.padEnd(8)} | ${String(m('score')).padStart(7)} | ${s(m('fcp')).padStart(11)} | ${s(m('lcp')).padStart(13)} | ${`${Math.round(m('tbt'))} ms`.padStart(5)} | ${m('cls').toFixed(3).padStart(5)} | ${`${(m('bytes') / 1024).toFixed(0)} kB`.padStart(8)} | ${String(m('requests')).padStart(7)} |`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

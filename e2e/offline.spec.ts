@@ -1,0 +1,383 @@
+import { BrowserContext, Locator, Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, overlays, signInAs, test } from './fixtures';
+
+const OFFLINE_WRITE = 'Sin conexión. Reintente cuando vuelva la señal.';
+const TIME_ZONE = 'America/Argentina/Buenos_Aires';
+
+const banner = (page: Page) => page.locator('app-offline-banner [role=status]');
+const items = (page: Page) => page.locator('app-items');
+const rows = (page: Page) => items(page).locator('.product');
+const details = (page: Page) => page.locator('app-item-details');
+const addDialog = (page: Page) => page.locator('app-add-to-cart');
+
+/** Groups → Ferretería → Adhesivos y selladores → Adhesivo de contacto, from the Groups screen. */
+async function browseFromGroups(page: Page): Promise<void> {
+  await page.locator('app-groups').getByRole('button', { name: 'Ferretería', exact: true }).click();
+  await page.locator('app-lines ion-item', { hasText: 'Adhesivos y selladores' }).click();
+  await page.locator('app-models ion-item', { hasText: 'Adhesivo de contacto' }).first().click();
+  await expect(items(page).locator('ion-breadcrumb b')).toHaveText('Adhesivo de contacto');
+}
+
+/** Back through the page stack to the Groups screen, so that the next visit loads afresh. */
+async function backToGroups(page: Page): Promise<void> {
+  for (const screen of ['app-models', 'app-lines', 'app-groups']) {
+    await page.goBack();
+    await expect(page.locator(`${screen}`).last()).toBeVisible();
+  }
+  await expect(page).toHaveURL(/\/groups$/);
+}
+
+/** The texts of the product rows once the list is drawn. */
+async function productRows(page: Page): Promise<string[]> {
+  await expect(rows(page).first()).toBeVisible();
+  return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+async function everyPictureLoaded(list: Locator): Promise<void> {
+  const pictures = list.locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((images) =>
+        images.every((image) => (image as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Every "dd/MM HH:mm" that the minutes between `from` and `to` show in the browser's zone. */
+function minutesBetween(from: number, to: number): string[] {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: TIME_ZONE,
+    day: '2-digit',
+    month: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const shown = new Set<string>();
+  for (let at = from - 60_000; at <= to + 60_000; at += 30_000) {
+    const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
+    shown.add(`${parts['day']}/${parts['month']} ${parts['hour']}:${parts['minute']}`);
+  }
+  return [...shown];
+}
+
+async function cartLine(page: Page, token: string, code: string): Promise<string> {
+  const answer = await page.request.get('/api/cart/view', { headers: { Authorization: token } });
+  expect(answer.ok()).toBe(true);
+  const { data } = await answer.json();
+  const line = (data?.ordersDetails ?? []).find((detail: unknown) =>
+    JSON.stringify(detail).includes(code),
+  );
+  return JSON.stringify(line ?? null);
+}
+
+/** Moves to another route the way the app does, without loading the page again. */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+/** Waits until the worker controls the page and keeps every file of the app shell. */
+async function appShellKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const shell: string[] = await page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return manifest.assetGroups.find((group: any) => group.name === 'app').urls;
+  });
+  expect(shell).toEqual(expect.arrayContaining(['/index.html']));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
+          shell,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('without a network', () => {
+  test('a client browses the same products with the banner, cannot add to the cart, and the banner goes back online', async ({
+    page,
+    context,
+  }) => {
+    const identity = await signInAs(page, 'client');
+    const token = `Bearer  ${identity['accessToken']}`;
+    const fetchedFrom = Date.now();
+    await page.goto('/groups');
+    await browseFromGroups(page);
+    const online = await productRows(page);
+    expect(online.some((text) => text.includes('110281'))).toBe(true);
+    expect(online.join(' ')).toContain('Precio: $');
+    await everyPictureLoaded(rows(page));
+    const fetchedTo = Date.now();
+    await expect(banner(page)).toHaveCount(0);
+    const lineBefore = await cartLine(page, token, '110281');
+
+    await goOffline(context, page);
+    await backToGroups(page);
+    await browseFromGroups(page);
+    expect(await productRows(page)).toEqual(online);
+    await everyPictureLoaded(rows(page));
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    const shownTime = (await banner(page).innerText()).replace('Sin conexión · Actualizado ', '');
+    expect(minutesBetween(fetchedFrom, fetchedTo)).toContain(shownTime);
+
+    // A write fails at once with the offline text, and the order on the server stays as it was.
+    await rows(page).filter({ hasText: '110281' }).click();
+    await details(page).getByText('Agregar al carrito').click();
+    await addDialog(page).getByRole('button', { name: '+1 Unidad' }).click();
+    await addDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    const alert = overlays.alert(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    expect(await cartLine(page, token, '110281')).toBe(lineBefore);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(addDialog(page)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a client reads the same news offline, pictures included, with the banner', async ({
+    page,
+    context,
+  }) => {
+    const identity = await signInAs(page, 'client');
+    const answer = await page.request.get('/api/news/user', {
+      headers: { Authorization: `Bearer  ${identity['accessToken']}` },
+    });
+    const pictured = (await answer.json()).data.find((item: any) => item.image_path);
+    expect(pictured).toBeTruthy();
+    const newsRows = page.locator('app-news ion-item.news-row');
+    const dialog = page.locator('app-news-details');
+    const openPictured = async () => {
+      await newsRows.filter({ hasText: pictured.name }).first().click();
+      const picture = dialog.locator('img.picture');
+      await expect(picture).toHaveAttribute('src', `/${pictured.image_path}`);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    await page.goto('/groups');
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await navigateInApp(page, '/news');
+    await expect(newsRows.first()).toBeVisible();
+    const online = await newsRows.allInnerTexts();
+    await openPictured();
+    await navigateInApp(page, '/groups');
+    await expect(page.locator('app-news')).toHaveCount(0);
+
+    await goOffline(context, page);
+    await navigateInApp(page, '/news');
+    await expect(newsRows.first()).toBeVisible();
+    expect(await newsRows.allInnerTexts()).toEqual(online);
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    await openPictured();
+  });
+
+  test('a client reads the same account offline: total, movements and a sale, with the banner', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'client');
+    const account = page.locator('app-account');
+    const total = account.locator('.account-total');
+    const vouchers = account.locator('.movement .movement-voucher');
+    const sale = page.locator('app-sale-details');
+    const saleHead = sale.locator('.sale-head ion-item');
+    const saleItems = sale.locator('.sale-item');
+
+    await page.goto('/groups');
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await navigateInApp(page, '/account');
+    await expect(total).toHaveText(/^Total: \$/);
+    await expect(vouchers.first()).toBeVisible();
+    const online = { total: await total.innerText(), vouchers: await vouchers.allInnerTexts() };
+    await account
+      .locator('.movement')
+      .first()
+      .getByRole('button', { name: 'Ver Detalles' })
+      .click();
+    await expect(saleHead.first()).toBeVisible();
+    const shownSale = { head: await saleHead.allTextContents(), items: await saleItems.count() };
+    await sale.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(sale).toHaveCount(0);
+    await navigateInApp(page, '/groups');
+    await expect(account).toHaveCount(0);
+
+    await goOffline(context, page);
+    await navigateInApp(page, '/account');
+    await expect(total).toHaveText(online.total);
+    await expect(vouchers).toHaveText(online.vouchers);
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    await account
+      .locator('.movement')
+      .first()
+      .getByRole('button', { name: 'Ver Detalles' })
+      .click();
+    await expect(saleHead).toHaveText(shownSale.head);
+    await expect(saleItems).toHaveCount(shownSale.items);
+    await sale.getByRole('button', { name: 'Cerrar' }).click();
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('the contact form is refused offline and keeps what was typed', async ({
+    page,
+    context,
+  }) => {
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/contact')) sent++;
+    });
+    await page.goto('/contact');
+    const field = (name: string) =>
+      page.locator(`app-contact [formcontrolname="${name}"]`).locator('input, textarea');
+    await field('business').fill('Ferretería Sur');
+    await field('email').fill('compras@sur.test');
+    await field('query').fill('¿Tienen stock?');
+    await goOffline(context, page);
+    await page.locator('app-contact ion-button[type="submit"]').click();
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText(OFFLINE_WRITE);
+    await expect(toast).toHaveAttribute('color', 'danger');
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(field('business')).toHaveValue('Ferretería Sur');
+    expect(sent).toBe(0);
+  });
+
+  test('a list never loaded before takes its failure path as it would online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/groups');
+    await expect(page.locator('app-groups').getByRole('button', { name: 'Bazar' })).toBeVisible();
+    await goOffline(context, page);
+    await page.locator('app-groups').getByRole('button', { name: 'Bazar', exact: true }).click();
+    const alert = overlays.alert(page);
+    await expect(alert.locator('.alert-sub-title')).toHaveText(
+      'No se pudo traer las lineas. Reintentelo',
+    );
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(banner(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opens offline on a second visit, with the catalogue from the last answers', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/groups');
+    const groups = page.locator('app-groups');
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    const online = (await groups.getByRole('button').allInnerTexts()).map((t) => t.trim());
+    await appShellKept(page);
+
+    await goOffline(context, page);
+    await page.reload();
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    expect((await groups.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(online);
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a new build is picked up on the next start, with "Hay una versión nueva" and a reload into it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto('/groups');
+    await appShellKept(page);
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+
+    // The next build: the same app with a changed index.html, announced by its manifest.
+    const served = await (await page.request.get('/index.html')).text();
+    const marker = `<meta name="build" content="next-${Date.now()}" />`;
+    const next = served.replace('</head>', `${marker}</head>`);
+    const manifest = await (await page.request.get('/ngsw.json')).json();
+    manifest.timestamp = Date.now();
+    manifest.hashTable['/index.html'] = createHash('sha1').update(next).digest('hex');
+    await context.route(/\/ngsw\.json(\?.*)?$/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(manifest) }),
+    );
+    await context.route(/\/index\.html(\?.*)?$/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: next }),
+    );
+
+    // The worker looks for a new build when the app starts.
+    await page.reload();
+    const toast = overlays.toast(page);
+    await expect(toast).toContainText('Hay una versión nueva', { timeout: 60_000 });
+    expect(await page.locator('meta[name=build]').count()).toBe(0);
+    await toast.getByRole('button', { name: 'Recargar' }).click();
+    await expect(page.locator('meta[name=build]')).toHaveAttribute('content', /^next-/);
+    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+  });
+
+  test('passes the browser install check: manifest, icons, standalone display, worker', async ({
+    playwright,
+  }, testInfo) => {
+    // The check refuses the private windows that test contexts are: a profile of its own.
+    const { launchOptions, baseURL, viewport } = testInfo.project.use;
+    const profile = mkdtempSync(join(tmpdir(), 'talvena-install-'));
+    const browser = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      baseURL,
+      viewport,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto('/groups');
+      await appShellKept(page);
+      const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+      expect(manifest).toMatchObject({
+        name: 'Talvena',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      });
+      for (const icon of manifest.icons) {
+        const picture = await page.request.get(`/${icon.src}`);
+        expect(picture.ok(), icon.src).toBe(true);
+        expect(picture.headers()['content-type']).toBe('image/png');
+      }
+      const cdp = await browser.newCDPSession(page);
+      await expect
+        .poll(async () => {
+          const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+          return installabilityErrors.map((error) => error.errorId);
+        })
+        .toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

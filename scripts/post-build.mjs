@@ -1,0 +1,124 @@
+// After `ng build`: index.html gets the list of the code of the first screen (the app's frame
+// and the Groups screen, the app's home, with all they import) as modulepreload links in inert
+// templates, which the start script adds to the page once the app shell's pictures are drawn, so
+// that all of it loads at once instead of import after import. Then every text file of the build
+// gets its brotli (.br) and gzip (.gz) copy beside it, which the demo server sends as they are.
+// Usage: node scripts/post-build.mjs [output folder of ng build, www by default]
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const HOME_MODULE = 'src/app/catalog/groups/groups.module.ts';
+const BOOT_MODULE = 'src/boot.ts';
+/** The class that src/app/core/ui/app-shell.ts looks for. */
+const TEMPLATE_CLASS = 'code-preloads';
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml|ico)$/;
+
+/** The build's chunks and what each imports, from the stats that `statsJson` writes. */
+function readStats(outDir) {
+  const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  const chunks = new Map();
+  for (const [path, output] of Object.entries(stats.outputs)) {
+    if (!path.endsWith('.js')) continue;
+    const name = path.split('/').pop();
+    chunks.set(name, {
+      entryPoint: output.entryPoint ?? '',
+      imports: (output.imports ?? [])
+        .filter((i) => i.kind === 'import-statement')
+        .map((i) => i.path.split('/').pop()),
+    });
+  }
+  return chunks;
+}
+
+/** A chunk with everything it imports statically, itself first. */
+function closure(chunks, start) {
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name) || !chunks.has(name)) return;
+    seen.add(name);
+    for (const next of chunks.get(name).imports) visit(next);
+  };
+  visit(start);
+  return [...seen];
+}
+
+/**
+ * The code of the first screen, besides what the start script imports itself: `start`, the
+ * app's frame that every address needs, and `home`, what the Groups screen adds to it.
+ */
+export function firstScreenChunks(outDir) {
+  const chunks = readStats(outDir);
+  const named = (entryPoint) => {
+    const found = [...chunks].find(([, chunk]) => chunk.entryPoint === entryPoint)?.[0];
+    if (!found) throw new Error(`${entryPoint} no aparece en stats.json`);
+    return found;
+  };
+  const initial = new Set(closure(chunks, named('src/main.ts')));
+  const start = closure(chunks, named(BOOT_MODULE)).filter((name) => !initial.has(name));
+  const before = new Set([...initial, ...start]);
+  const home = closure(chunks, named(HOME_MODULE)).filter((name) => !before.has(name));
+  return { start, home };
+}
+
+const preloadTemplate = (names) =>
+  `<template class="${TEMPLATE_CLASS}">${names
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('')}</template>`;
+
+function addFirstScreenPreloads(outDir) {
+  const file = join(outDir, 'browser', 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes(`class="${TEMPLATE_CLASS}"`)) return;
+  const { start, home } = firstScreenChunks(outDir);
+  const script = /<script src="[^"]+" type="module"[^>]*><\/script>/;
+  const shell = /<!--app-shell-home-->/;
+  if (!script.test(html)) throw new Error('index.html no tiene el script de inicio');
+  if (!shell.test(html)) throw new Error('index.html no tiene el app shell');
+  html = html.replace(script, (tag) => preloadTemplate(start) + tag);
+  // In the shell's part of the Groups screen, which the demo server leaves out on other addresses.
+  html = html.replace(shell, (tag) => tag + preloadTemplate(home));
+  writeFileSync(file, html);
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function compressAll(browserDir) {
+  let count = 0;
+  for (const path of filesUnder(browserDir)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const bytes = readFileSync(path);
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: 9 });
+    // A copy that is not smaller is not worth sending; the server then sends the file itself.
+    if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
+    count++;
+  }
+  return count;
+}
+
+export function finishBuild(outDir) {
+  addFirstScreenPreloads(outDir);
+  return compressAll(join(outDir, 'browser'));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const root = join(fileURLToPath(import.meta.url), '..', '..');
+  const outDir = resolve(root, process.argv[2] ?? 'www');
+  const count = finishBuild(outDir);
+  console.log(
+    `${relative(root, outDir).split(sep).join('/')}: precarga de la pantalla inicial, ${count} archivos comprimidos`,
+  );
+}

@@ -1,0 +1,159 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { constants } from 'node:zlib';
+import type { Db } from '../db/schema.ts';
+
+/** Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css). */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The first group pictures that the page asks for before its code runs (about one screenful). */
+export const FIRST_PICTURES = 4;
+const PICTURES_URL = '/assets/images/';
+const GROUPS_ANSWER_URL = '/api/catalog/groups';
+
+export interface WebApp {
+  /** Answers with the app's page: `/`, `/index.html` and every address of the app's routes. */
+  sendPage(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+}
+
+/**
+ * Compressed answers: the API (and any other dynamic answer) compressed on the fly, brotli or
+ * gzip as the client accepts.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 5 compresses a 50 kB search answer in about a millisecond.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
+/**
+ * The built app: its files precompressed beside them (name.br, name.gz, written at build time),
+ * hashed files cached for good, the page itself revalidated on every load and prepared for the
+ * Groups screen, the app's home.
+ */
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  options: { webDir: string; db: Db },
+): Promise<WebApp> {
+  const { webDir, db } = options;
+  const page = new AppPage(join(webDir, 'index.html'), db);
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page.render(request.url.split('?')[0]));
+
+  await app.register(async (scope) => {
+    // Caches keep one copy per encoding of the same address.
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+      }
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      // The answer's Cache-Control is set below; the defaults of send would overwrite it.
+      cacheControl: false,
+      // The page is answered by sendPage, prepared per address.
+      allowedPath: (pathname) => basename(pathname) !== 'index.html',
+      setHeaders: (res, path) => {
+        const file = path.replace(/\.(?:br|gz)$/, '');
+        res.setHeader('cache-control', HASHED_FILE.test(file) ? IMMUTABLE : 'no-cache');
+      },
+    });
+    scope.get('/', sendPage);
+  });
+  return { sendPage };
+}
+
+interface GroupRow {
+  image: string | null;
+}
+
+/** Same naming as the app's groups: tools.png is shown as demo/tools_phone.jpg. */
+export function groupPictureUrl(image: string): string {
+  const dot = image.indexOf('.');
+  const file = dot >= 0 ? `${image.slice(0, dot)}_phone.jpg` : image;
+  return `${PICTURES_URL}demo/${file}`;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * index.html as the build wrote it, with its app shell (a static copy of the Groups screen that
+ * is shown until the app has drawn its first screen). On the Groups screen's addresses the shell
+ * gets the first group pictures and the page preloads the groups answer, so that the pictures
+ * are drawn while the code still loads; on every other address the shell keeps only its toolbar,
+ * with the logo, and nothing of the Groups screen is loaded.
+ */
+class AppPage {
+  private source = '';
+  private sourceTime = -1;
+  private readonly groups;
+
+  constructor(
+    private readonly file: string,
+    db: Db,
+  ) {
+    this.groups = db.prepare<[number], GroupRow>(
+      'SELECT image FROM groups ORDER BY position, id LIMIT ?',
+    );
+  }
+
+  render(path: string): string {
+    const html = this.read();
+    if (path !== '/' && path !== '/groups' && path !== '/index.html') {
+      // The toolbar alone, with the logo in place of the Groups screen's title and cards.
+      return html
+        .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, '')
+        .replace(
+          /(<div class="app-shell-header">)/,
+          '$1<img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
+        );
+    }
+    const pictures = this.groups
+      .all(FIRST_PICTURES)
+      .map((group) => String(group.image ?? ''))
+      .filter((image) => image !== '')
+      .map((image) => escapeAttribute(groupPictureUrl(image)));
+    const preloads = [
+      `<link rel="preload" href="${GROUPS_ANSWER_URL}" as="fetch" crossorigin="anonymous">`,
+      ...pictures.map(
+        (url, i) =>
+          `<link rel="preload" href="${url}" as="image"${i < 2 ? ' fetchpriority="high"' : ''}>`,
+      ),
+    ].join('');
+    const withPreloads = html.replace('</head>', `${preloads}</head>`);
+    if (pictures.length === 0) return withPreloads;
+    const cards = pictures
+      .map(
+        (url, i) =>
+          `<div class="app-shell-card"><img src="${url}" alt=""${i < 2 ? ' fetchpriority="high"' : ''}></div>`,
+      )
+      .join('');
+    return withPreloads.replace(/<!--app-shell-cards-->[\s\S]*?<!--\/app-shell-cards-->/, cards);
+  }
+
+  /** Read again when the build changes it. */
+  private read(): string {
+    const time = statSync(this.file).mtimeMs;
+    if (time !== this.sourceTime) {
+      this.source = readFileSync(this.file, 'utf8');
+      this.sourceTime = time;
+    }
+    return this.source;
+  }
+}

@@ -1,0 +1,215 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+
+/** Where the answers live and how much of them is kept. */
+export interface ReadCacheOptions {
+  /** IndexedDB database name; the one store in it is `answers`. */
+  database: string;
+  /** Total size of the kept answers (UTF-8 bytes of their JSON text); oldest out first. */
+  maxBytes: number;
+  /** Age past which an answer is neither served nor kept, in milliseconds. */
+  maxAge: number;
+  /** The clock, in epoch milliseconds. */
+  now: () => number;
+}
+
+export const READ_CACHE_OPTIONS = new InjectionToken<ReadCacheOptions>('READ_CACHE_OPTIONS', {
+  providedIn: 'root',
+  factory: () => ({
+    database: 'talvena-answers',
+    maxBytes: 50 * 1024 * 1024,
+    maxAge: 30 * 24 * 60 * 60 * 1000,
+    now: Date.now,
+  }),
+});
+
+/** One kept answer: its JSON text and when it arrived. */
+interface StoredAnswer {
+  text: string;
+  savedAt: number;
+}
+
+/** An answer served from the cache. */
+export interface CachedAnswer {
+  body: unknown;
+  savedAt: number;
+}
+
+/** Every kept answer's key with its arrival time and size, kept in the same store. */
+type AnswerIndex = Record<string, [savedAt: number, size: number]>;
+
+const INDEX_KEY = '#index';
+const ENTRY_PREFIX = 'a|';
+
+/**
+ * The last answers of the reading requests, per signed-in user, on IndexedDB: written when an
+ * answer arrives, read when the network fails. Its signals tell the screens whether the app
+ * is offline and since when the answers shown are.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadCache {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly options = inject(READ_CACHE_OPTIONS);
+  private store: UseStore | null = null;
+  private readonly encoder = new TextEncoder();
+  private readonly running = new Set<Promise<unknown>>();
+
+  private readonly offlineState = signal(globalThis.navigator?.onLine === false);
+  private readonly cachedAtState = signal<number | null>(null);
+
+  /** True while the network is known to be out: a request failed for it, or the device says so. */
+  readonly offline = this.offlineState.asReadonly();
+  /** Arrival time of the last answer served from the cache; null once a fresh answer came. */
+  readonly cachedAt = this.cachedAtState.asReadonly();
+
+  constructor() {
+    globalThis.addEventListener?.('online', () => this.markOnline());
+    globalThis.addEventListener?.('offline', () => this.offlineState.set(true));
+  }
+
+  /** The cache's clock, in epoch milliseconds. */
+  now(): number {
+    return this.options.now();
+  }
+
+  /** Whose answers a request reads and writes now: the signed-in user's, or the guest's. */
+  currentUser(): string {
+    if (this.storage.get('token') === null) return 'guest';
+    return `${this.storage.get('userType') ?? ''}:${this.storage.get('userId') ?? ''}`;
+  }
+
+  /** A fresh answer arrived: the screens show live data again. */
+  markOnline(): void {
+    this.offlineState.set(false);
+    this.cachedAtState.set(null);
+  }
+
+  /** A request failed for want of a network. */
+  markOffline(): void {
+    this.offlineState.set(true);
+  }
+
+  /** An answer is about to be served from the cache. */
+  markServed(savedAt: number): void {
+    this.offlineState.set(true);
+    this.cachedAtState.set(savedAt);
+  }
+
+  /** The kept answer of one request of one user, unless it is past its age. */
+  async read(user: string, key: string): Promise<CachedAnswer | null> {
+    try {
+      const stored = await this.use('readonly', (store) =>
+        promisifyRequest(store.get(entryKey(user, key)) as IDBRequest<StoredAnswer | undefined>),
+      );
+      if (!stored || stored.savedAt < this.options.now() - this.options.maxAge) return null;
+      return { body: JSON.parse(stored.text), savedAt: stored.savedAt };
+    } catch {
+      // A store that cannot be opened (private mode, quota) serves nothing.
+      return null;
+    }
+  }
+
+  /**
+   * Keeps one answer in place of the request's previous one, then drops what is past its age
+   * and, while the total is over the limit, the oldest answers, in the same transaction.
+   */
+  write(user: string, key: string, body: unknown): Promise<void> {
+    return this.track(this.keep(user, key, body));
+  }
+
+  /** Completes once every write and deletion started so far has reached the store. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) {
+      await Promise.all([...this.running]);
+    }
+  }
+
+  private async keep(user: string, key: string, body: unknown): Promise<void> {
+    const text = JSON.stringify(body);
+    const size = this.encoder.encode(text).length;
+    if (size > this.options.maxBytes) return;
+    const savedAt = this.options.now();
+    const id = entryKey(user, key);
+    const oldest = savedAt - this.options.maxAge;
+    try {
+      await this.changeIndex((index, store) => {
+        index[id] = [savedAt, size];
+        store.put({ text, savedAt } satisfies StoredAnswer, id);
+        const kept = Object.entries(index).sort((a, b) => a[1][0] - b[1][0]);
+        let total = kept.reduce((sum, [, [, bytes]]) => sum + bytes, 0);
+        for (const [other, [at, bytes]] of kept) {
+          if (at >= oldest && total <= this.options.maxBytes) break;
+          delete index[other];
+          store.delete(other);
+          total -= bytes;
+        }
+      });
+    } catch {
+      // Nothing kept: the answer was already handed on, only its offline copy is missing.
+    }
+  }
+
+  /** Deletes every answer of the signed-in user (or of `user`); called on sign-out. */
+  clearUser(user = this.currentUser()): Promise<void> {
+    this.cachedAtState.set(null);
+    const prefix = entryKey(user, '');
+    return this.track(
+      this.changeIndex((index, store) => {
+        for (const id of Object.keys(index)) {
+          if (id.startsWith(prefix)) {
+            delete index[id];
+            store.delete(id);
+          }
+        }
+      }).catch(() => undefined),
+    );
+  }
+
+  /** The total size of the kept answers, as the limit counts it. */
+  async size(): Promise<number> {
+    const index = await this.use('readonly', (store) =>
+      promisifyRequest(store.get(INDEX_KEY) as IDBRequest<AnswerIndex | undefined>),
+    );
+    return Object.values(index ?? {}).reduce((sum, [, bytes]) => sum + bytes, 0);
+  }
+
+  private track(work: Promise<void>): Promise<void> {
+    this.running.add(work);
+    return work.finally(() => this.running.delete(work));
+  }
+
+  private changeIndex(change: (index: AnswerIndex, store: IDBObjectStore) => void): Promise<void> {
+    return this.use(
+      'readwrite',
+      (store) =>
+        new Promise<void>((resolve, reject) => {
+          const request = store.get(INDEX_KEY) as IDBRequest<AnswerIndex | undefined>;
+          request.onsuccess = () => {
+            try {
+              const index = request.result ?? {};
+              change(index, store);
+              store.put(index, INDEX_KEY);
+              resolve(promisifyRequest(store.transaction).then(() => undefined));
+            } catch (error) {
+              reject(error);
+            }
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+  }
+
+  private use<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T>,
+  ): Promise<T> {
+    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
+    this.store ??= createStore(this.options.database, 'answers');
+    return this.store(mode, work);
+  }
+}
+
+function entryKey(user: string, key: string): string {
+  return `${ENTRY_PREFIX}${user}|${key}`;
+}
