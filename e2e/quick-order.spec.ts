@@ -187,7 +187,7 @@ test.describe('quick order', () => {
       await expect(fourth.locator('.run-message')).toHaveText(
         name === 'refused by the server'
           ? 'El producto no está disponible por el momento'
-          : 'No se pudo conectar con el servidor. Reintentelo',
+          : 'Sin conexión. Reintente cuando vuelva la señal.',
       );
       await expect(quickOrder(page).locator('.quick-order-summary')).toBeVisible();
       await expect(quickOrder(page).locator('.run-line').nth(0)).toHaveAttribute(
