@@ -7,6 +7,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const HOME_MODULE = 'src/app/catalog/groups/groups.module.ts';
@@ -80,6 +81,25 @@ function addFirstScreenPreloads(outDir) {
   // In the shell's part of the Groups screen, which the demo server leaves out on other addresses.
   html = html.replace(shell, (tag) => tag + preloadTemplate(home));
   writeFileSync(file, html);
+  refreshWorkerHash(join(outDir, 'browser'), '/index.html', html);
+}
+
+/**
+ * The service worker checks every file it keeps against the hash in its manifest (SHA-1 of the
+ * content), which the build wrote before this step changed the file: a stale hash makes the
+ * worker refuse the whole version, and the app no longer opens offline.
+ */
+function refreshWorkerHash(browserDir, url, content) {
+  const manifestFile = join(browserDir, 'ngsw.json');
+  let manifest;
+  try {
+    manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  } catch {
+    return;
+  }
+  if (!manifest.hashTable || !(url in manifest.hashTable)) return;
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 function filesUnder(dir) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,8 @@ function writeBuild(dir: string): void {
   writeFileSync(join(browser, 'chunk-LINES001.js'), SCRIPT);
   writeFileSync(join(browser, 'styles-AAAA1111.css'), `body { margin: 0 }\n`.repeat(80));
   writeFileSync(join(browser, 'assets/icon/logo.png'), 'png');
+  const workerManifest = { hashTable: { '/index.html': 'stale', '/main-BBBB2222.js': 'kept' } };
+  writeFileSync(join(browser, 'ngsw.json'), JSON.stringify(workerManifest));
   const chunk = (entryPoint: string, imports: string[], dynamic: string[] = []) => ({
     bytes: SCRIPT.length,
     entryPoint,
@@ -138,6 +141,15 @@ describe('the build step', () => {
     expect(outside).not.toMatch(/chunk-(?:BOOT0001|FRAME001|GROUPS01|GRPDEP01|LINES001)/);
   });
 
+  it('gives the service worker the hash of the page it changed, so the worker keeps the page', () => {
+    const browser = join(outDir, 'browser');
+    const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
+    const sha1 = createHash('sha1')
+      .update(readFileSync(join(browser, 'index.html')))
+      .digest('hex');
+    expect(manifest.hashTable).toEqual({ '/index.html': sha1, '/main-BBBB2222.js': 'kept' });
+  });
+
   it('writes a brotli and a gzip copy beside every text file, each the same content', () => {
     const browser = join(outDir, 'browser');
     for (const name of ['main-BBBB2222.js', 'chunk-LINES001.js', 'styles-AAAA1111.css']) {
@@ -228,6 +240,11 @@ describe('the page of the Groups screen', () => {
       }
     },
   );
+
+  it('answers /index.html as the build wrote it, the copy that the service worker keeps', async () => {
+    const html = await page('/index.html');
+    expect(html).toBe(readFileSync(join(outDir, 'browser', 'index.html'), 'utf8'));
+  });
 
   it.each(['/login', '/groups/7;description=Bazar', '/items;find=true;text=taladro'])(
     'at %s keeps only the shell’s toolbar, with the logo, and loads nothing of the Groups screen',

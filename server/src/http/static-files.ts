@@ -15,7 +15,10 @@ const PICTURES_URL = '/assets/images/';
 const GROUPS_ANSWER_URL = '/api/catalog/groups';
 
 export interface WebApp {
-  /** Answers with the app's page: `/`, `/index.html` and every address of the app's routes. */
+  /**
+   * Answers with the app's page: `/` and every address of the app's routes prepared for it,
+   * `/index.html` as built.
+   */
   sendPage(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
@@ -115,7 +118,10 @@ class AppPage {
 
   render(path: string): string {
     const html = this.read();
-    if (path !== '/' && path !== '/groups' && path !== '/index.html') {
+    // The file itself, as the build wrote it: the service worker fetches it under this name and
+    // checks it against the hash in its manifest, so it must not be prepared per address.
+    if (path === '/index.html') return html;
+    if (path !== '/' && path !== '/groups') {
       // The toolbar alone, with the logo in place of the Groups screen's title and cards.
       return html
         .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, '')
