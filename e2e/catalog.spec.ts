@@ -219,7 +219,9 @@ test.describe('catalogue', () => {
     await expect(items(page).getByText('* Productos temporalmente sin stock')).toHaveCount(0);
   });
 
-  test('a search that matches nothing shows an empty list without a message', async ({ page }) => {
+  test('a search that matches nothing shows an empty list, no alert, and one line saying so', async ({
+    page,
+  }) => {
     const loadings = await watchLoadings(page);
     const answered = page.waitForResponse('**/api/resultado?busqueda=zzzqqq');
     await page.goto('/items;find=true;text=zzzqqq');
@@ -229,6 +231,7 @@ test.describe('catalogue', () => {
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(overlays.alert(page)).toHaveCount(0);
+    await expect(items(page).locator('.empty-result')).toHaveText('No se encontraron productos.');
   });
 
   test('the profile menu lists the incoming products', async ({ page }) => {
@@ -388,5 +391,8 @@ test.describe('catalogue', () => {
     await expect(page.locator('app-groups ion-card')).toHaveCount(0);
     await expect(overlays.alert(page)).toHaveCount(0);
     await expect(overlays.toast(page)).toHaveCount(0);
+    await expect(
+      page.locator('app-groups').getByRole('button', { name: 'Reintentar' }),
+    ).toBeVisible();
   });
 });

@@ -313,7 +313,7 @@ test.describe('cart with recorded answers', () => {
     await signInAs(page, 'seller');
   });
 
-  test('shows grouped quantities and money, and edits with the plain quantity', async ({
+  test('shows grouped quantities and money, and edits with the quantity read back', async ({
     page,
   }) => {
     await recordCart(page, { current: RECORDED_ORDER });
@@ -340,7 +340,8 @@ test.describe('cart with recorded answers', () => {
     await openOptions(line);
     await line.getByRole('button', { name: 'Editar' }).click();
     await expect(overlays.alert(page).locator('.alert-title')).toHaveText('Arandela plana zincada');
-    await expect(overlays.alert(page).locator('input')).toHaveValue('1500');
+    // Pre-filled the Argentine way, which the field reads back as the same quantity.
+    await expect(overlays.alert(page).locator('input')).toHaveValue('1.500');
     const edit = page.waitForRequest('**/api/cart/edit');
     await alertButton(page, 'Modificar');
     expect((await edit).postDataJSON()).toEqual({
@@ -615,7 +616,9 @@ test.describe('cart lines and client card as received', () => {
     await expect(line.locator('.line-total')).toHaveText('Total: $1.851.750,00');
   });
 
-  test('a fractional quantity is pre-filled as it is and sent unchanged', async ({ page }) => {
+  test('a fractional quantity is pre-filled with its decimal comma and sent unchanged', async ({
+    page,
+  }) => {
     const order = structuredClone(RECORDED_ORDER) as any;
     order.data.ordersDetails[0].quantity = 2.5;
     await recordCart(page, { current: order });
@@ -627,7 +630,7 @@ test.describe('cart lines and client card as received', () => {
 
     await openOptions(lines(page));
     await lines(page).getByRole('button', { name: 'Editar' }).click();
-    await expect(overlays.alert(page).locator('input')).toHaveValue('2.5');
+    await expect(overlays.alert(page).locator('input')).toHaveValue('2,5');
     const edit = page.waitForRequest('**/api/cart/edit');
     await alertButton(page, 'Modificar');
     expect((await edit).postDataJSON()).toMatchObject({ quantity: '2.5' });

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { finishBuild } from './post-build.mjs';
+import { buildSummary, buildWarnings } from './build-summary.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -52,20 +53,34 @@ const BUILD_INPUTS = [
   'scripts/post-build.mjs',
 ];
 
-/** Builds the app into www/ when www/browser is missing or older than its sources. */
+/**
+ * Builds the app into www/ when www/browser is missing or older than its sources. The build's
+ * table of files is kept back: one line tells what was built, and a failed build prints all.
+ */
 export function ensureAppBuilt({ force = false } = {}) {
   const built = mtime(join(root, 'www', 'browser', 'index.html'));
   const sources = Math.max(...BUILD_INPUTS.map((input) => newest(join(root, input))));
   if (!force && built && built >= sources) {
+    console.log('App: www/browser está al día con las fuentes.');
     return;
   }
   console.log('Compilando la app (ng build)...');
-  const result = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  const started = Date.now();
+  const result = spawnSync(bin('ng'), ['build'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) {
+    process.stdout.write(output);
     console.error('La compilación de la app falló.');
     process.exit(result.status ?? 1);
   }
   finishBuild(join(root, 'www'));
+  for (const warning of buildWarnings(output)) console.log(warning);
+  console.log(buildSummary(output, Date.now() - started));
 }
 
 /**

@@ -237,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
 
   // Pictures are made on first request (encoding all of them at seed time would slow every fresh start).
+  const drawings = new Map<string, Promise<number>>();
   app.addHook('onRequest', async (request) => {
     const prefix = '/assets/images/';
     if (!request.url.startsWith(prefix)) return;
@@ -247,7 +248,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     const spec = pictures.get(normalize(relative).split(sep).join('/'));
-    if (spec && needsDrawing(join(imagesDir, spec.path))) ensurePictures(imagesDir, [spec]);
+    if (!spec || !needsDrawing(join(imagesDir, spec.path))) return;
+    // Requests that arrive while the picture is being drawn wait for that one drawing.
+    let drawing = drawings.get(spec.path);
+    if (!drawing) {
+      drawing = ensurePictures(imagesDir, [spec]).finally(() => drawings.delete(spec.path));
+      drawings.set(spec.path, drawing);
+    }
+    await drawing;
   });
   await app.register(fastifyStatic, {
     root: imagesDir,

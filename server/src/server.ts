@@ -62,9 +62,10 @@ try {
 
 const { port: actualPort } = app.server.address() as AddressInfo;
 const shownHost = host.includes(':') ? `[${host}]` : host;
+// The address and the accounts come last, where a person looks after the start.
+console.log(`Datos: ${dataDir}`);
 // The browser tests wait for exactly this line.
 console.log(`Listening on http://${shownHost}:${actualPort}`);
-console.log(`Datos: ${dataDir}`);
 console.log(`Cuentas de demostración (contraseña: ${demoPassword}):`);
 for (const a of demoAccounts())
   console.log(`  ${a.type.padEnd(6)}  ${a.email.padEnd(22)}  ${a.name}`);

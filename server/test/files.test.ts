@@ -21,7 +21,7 @@ import { startServer } from './helpers.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'talvena-files-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const PICTURE = renderJpeg({
+const PICTURE = await renderJpeg({
   path: 'x.jpg',
   width: 40,
   height: 30,

@@ -83,7 +83,7 @@ async function store(form: Form, who: Who) {
   });
   return { status: res.status, body: await res.json() };
 }
-const jpeg = () =>
+const jpeg = async () =>
   renderJpeg({
     path: 'x.jpg',
     width: 64,
@@ -321,7 +321,7 @@ describe('people for a new task', () => {
 
 describe('tickets/store', () => {
   it('creates a seller’s task with a picture, kept under a name the server makes', async () => {
-    const bytes = jpeg();
+    const bytes = await jpeg();
     const before = uploads();
     const res = await store(
       {
@@ -422,7 +422,7 @@ describe('tickets/store', () => {
   });
 
   it('refuses a picture over 5 MB', async () => {
-    const big = Buffer.concat([jpeg(), Buffer.alloc(5 * 1024 * 1024)]);
+    const big = Buffer.concat([await jpeg(), Buffer.alloc(5 * 1024 * 1024)]);
     const res = await store(
       {
         description: 'Foto grande',

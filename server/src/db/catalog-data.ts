@@ -4,6 +4,8 @@
  * power), combined with the line's finishes when the variants run out.
  */
 
+import type { Pictogram } from './pictures.ts';
+
 export type VariantKind = 'matrics' | 'capacity';
 export type FinishKind = 'colours' | 'material' | 'description';
 
@@ -25,6 +27,8 @@ export interface LineDef {
 export interface GroupDef {
   name: string;
   image: string;
+  /** The trade's drawing on the group's pictures. */
+  pictogram: Pictogram;
   /** Background and shape colours of the group's pictures (RGB). */
   colour: [number, number, number];
   brands: string[];
@@ -55,6 +59,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Ferretería',
     image: 'ferreteria.png',
+    pictogram: 'screw',
     colour: [176, 58, 46],
     brands: ['Fijatec', 'Bulonera Sur', 'Acertek'],
     lines: [
@@ -156,6 +161,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Herramientas',
     image: 'herramientas.png',
+    pictogram: 'hammer',
     colour: [211, 84, 0],
     brands: ['Toolmax', 'Forzza', 'Ferrolux Pro'],
     lines: [
@@ -252,6 +258,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Electricidad',
     image: 'electricidad.png',
+    pictogram: 'bolt',
     colour: [241, 196, 15],
     brands: ['Electrosur', 'Conductel', 'Voltaris'],
     lines: [
@@ -352,6 +359,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Iluminación',
     image: 'iluminacion.png',
+    pictogram: 'bulb',
     colour: [243, 156, 18],
     brands: ['Lumenar', 'Brillo', 'Candela LED'],
     lines: [
@@ -434,6 +442,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Plomería',
     image: 'plomeria.png',
+    pictogram: 'drop',
     colour: [41, 128, 185],
     brands: ['Hidroflex', 'Aquaplast', 'Caudal'],
     lines: [
@@ -535,6 +544,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Pinturería',
     image: 'pintureria.png',
+    pictogram: 'roller',
     colour: [142, 68, 173],
     brands: ['Colorar', 'Pinturas del Plata', 'Tintex'],
     lines: [
@@ -636,6 +646,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Jardín',
     image: 'jardin.png',
+    pictogram: 'leaf',
     colour: [39, 174, 96],
     brands: ['Verdemás', 'Jardinia', 'Campo Fértil'],
     lines: [
@@ -710,6 +721,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Bazar',
     image: 'bazar.png',
+    pictogram: 'pot',
     colour: [22, 160, 133],
     brands: ['Hogareña', 'Cocinar', 'Casa Linda'],
     lines: [
@@ -803,6 +815,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Limpieza',
     image: 'limpieza.png',
+    pictogram: 'bucket',
     colour: [52, 152, 219],
     brands: ['Brillax', 'Limpiamax', 'Pulcra'],
     lines: [
@@ -875,6 +888,7 @@ export const CATALOG: GroupDef[] = [
   {
     name: 'Seguridad',
     image: 'seguridad.png',
+    pictogram: 'shield',
     colour: [127, 140, 141],
     brands: ['Protegé', 'Segurtec', 'Alerta'],
     lines: [

@@ -12,7 +12,7 @@ import {
 } from './catalog-data.ts';
 import { ACCOUNT_DDL, seedAccounts } from './account-data.ts';
 import { NEWS_DDL, seedNews } from './news-data.ts';
-import { lighten, SHAPES, type PictureSpec } from './pictures.ts';
+import { lighten, SHAPES, type PictureSpec, type Rgb } from './pictures.ts';
 import { Random } from './random.ts';
 import { DDL, SCHEMA_VERSION, type Db } from './schema.ts';
 import { seedTickets, TICKET_DDL } from './ticket-data.ts';
@@ -299,9 +299,10 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
 /** The pictures that the seeded records point at (relative to the pictures folder). */
 export function pictureSpecs(): PictureSpec[] {
   const specs: PictureSpec[] = [];
-  CATALOG.forEach((group, g) => {
+  CATALOG.forEach((group) => {
     const gslug = groupSlug(group);
     const light = lighten(group.colour, 0.85);
+    const pictogram = group.pictogram;
     // Group cards are wide banners, addressed by the app as demo/<name>_phone.jpg.
     specs.push({
       path: `demo/${gslug}_phone.jpg`,
@@ -309,15 +310,18 @@ export function pictureSpecs(): PictureSpec[] {
       height: 300,
       background: group.colour,
       foreground: light,
-      shape: SHAPES[g % SHAPES.length],
+      pictogram,
+      title: group.name,
     });
+    // Every product of a group shares its pictures: they show the kind of goods.
     specs.push({
       path: `products/${gslug}.jpg`,
       width: 600,
       height: 600,
       background: light,
       foreground: group.colour,
-      shape: SHAPES[g % SHAPES.length],
+      pictogram,
+      title: group.name,
     });
     specs.push({
       path: `products/thumbs/${gslug}.jpg`,
@@ -325,26 +329,29 @@ export function pictureSpecs(): PictureSpec[] {
       height: 200,
       background: light,
       foreground: group.colour,
-      shape: SHAPES[g % SHAPES.length],
+      pictogram,
+      title: group.name,
     });
-    group.lines.forEach((_, l) =>
+    group.lines.forEach((line, l) =>
       specs.push({
         path: `lines/${gslug}-${l}.jpg`,
         width: 200,
         height: 200,
         background: group.colour,
         foreground: [255, 255, 255],
-        shape: SHAPES[l % SHAPES.length],
+        pictogram,
+        title: line.name,
       }),
     );
-    SHAPES.forEach((shape, m) =>
+    // Models share a picture per position: the trade's pictogram on a tint of its own.
+    SHAPES.forEach((_, m) =>
       specs.push({
         path: `models/${gslug}-${m}.jpg`,
         width: 200,
         height: 200,
-        background: lighten(group.colour, 0.55),
-        foreground: group.colour,
-        shape,
+        background: lighten(group.colour, 0.35 + m * 0.1),
+        foreground: group.colour.map((v) => Math.round(v * 0.55)) as Rgb,
+        pictogram,
       }),
     );
   });

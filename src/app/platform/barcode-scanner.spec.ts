@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeCamera } from './barcode-camera';
-import { BarcodeScanner, ML_KIT_SCANNER } from './barcode-scanner';
+import { BarcodeScanner, BarcodeScannerUnavailable, ML_KIT_SCANNER } from './barcode-scanner';
 import { DevicePlatform } from './device-platform';
 import { FakeDevicePlatform, providePlatformFakes } from './testing/platform-fakes';
 
@@ -59,10 +59,10 @@ describe('BarcodeScanner in a desktop browser', () => {
     ['detects no format on this system', [], true],
     ['has no camera access', ['ean_13'], false],
   ] as const)(
-    'rejects without showing anything when the browser %s',
+    'rejects as unavailable, without showing anything, when the browser %s',
     async (_case, formats, camera) => {
       browserWith(formats as string[] | null, camera);
-      await expect(scanner.scan()).rejects.toThrow();
+      await expect(scanner.scan()).rejects.toBeInstanceOf(BarcodeScannerUnavailable);
       expect(create).not.toHaveBeenCalled();
     },
   );
@@ -74,9 +74,11 @@ describe('BarcodeScanner in a desktop browser', () => {
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: BarcodeCamera }));
   });
 
-  it('rejects when the camera view closes without a code', async () => {
+  it('rejects when the camera view closes without a code, as no read rather than unavailable', async () => {
     browserWith(['qr_code']);
-    await expect(scanner.scan()).rejects.toThrow();
+    const refusal = await scanner.scan().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).not.toBeInstanceOf(BarcodeScannerUnavailable);
   });
 });
 

@@ -32,6 +32,14 @@ export const ML_KIT_SCANNER = new InjectionToken<NativeBarcodeReader>('ML_KIT_SC
   }),
 });
 
+/** The scan's refusal when this browser cannot read barcodes at all (rather than read none). */
+export class BarcodeScannerUnavailable extends Error {
+  constructor() {
+    super('barcode scanning is not available in this browser');
+    this.name = 'BarcodeScannerUnavailable';
+  }
+}
+
 /**
  * Reads one barcode (1D or 2D) with the camera and gives its text; rejects when none is read.
  * On a device the ML Kit scanner does the work; in a desktop browser the browser's own barcode
@@ -72,7 +80,7 @@ export class BarcodeScanner {
 
   private async scanInBrowser(): Promise<string> {
     if (!(await this.browserCanScan())) {
-      throw new Error('barcode scanning is not available in this browser');
+      throw new BarcodeScannerUnavailable();
     }
     const modal = await this.modalController.create({
       component: BarcodeCamera,

@@ -1,3 +1,4 @@
+import { formatNumber } from '@angular/common';
 import { Component, Input, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
+import { readQuantity } from '../../core/ui/quantity-reading';
 import { CartService } from '../../orders/cart.service';
 
 /** Chooses how much of one product goes into the open order, and sends it. */
@@ -49,8 +51,13 @@ export class AddToCart {
   // A plain input: the modal controller assigns its componentProps onto the instance.
   @Input() producto: Product = new Product();
 
-  /** The quantity to send; null while the user has emptied the field. */
+  /**
+   * The quantity to send, read from the field the Argentine way (`1.000` is one thousand,
+   * `1,5` one and a half); null while the field is empty or holds no number.
+   */
   readonly cantidadIngreso = signal<number | null>(0);
+  /** What the field shows: the text as typed, or the quantity the buttons made. */
+  protected readonly quantityText = signal('0');
 
   onAddUnidad(): void {
     this.grow(1);
@@ -80,13 +87,14 @@ export class AddToCart {
   }
 
   protected onQuantityInput(value: string | number | null | undefined): void {
-    this.cantidadIngreso.set(
-      value === '' || value === null || value === undefined ? null : Number(value),
-    );
+    this.quantityText.set(value === null || value === undefined ? '' : String(value));
+    this.cantidadIngreso.set(readQuantity(value));
   }
 
   private grow(step: unknown): void {
-    this.cantidadIngreso.set((this.cantidadIngreso() ?? 0) + Number(step));
+    const quantity = (this.cantidadIngreso() ?? 0) + Number(step);
+    this.cantidadIngreso.set(quantity);
+    this.quantityText.set(formatNumber(quantity, 'es-AR', '1.0-6'));
   }
 
   /** The dialog closes only once the user has closed the confirmation. */

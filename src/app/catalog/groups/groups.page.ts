@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,7 +21,7 @@ import { Group } from '../group';
 /** The catalogue's home: one picture card per group. */
 @Component({
   selector: 'app-groups',
-  imports: [CustomNavbar, IonContent, IonCard],
+  imports: [CustomNavbar, IonContent, IonCard, IonButton],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -29,26 +30,55 @@ import { Group } from '../group';
       [showProfile]="true"
     ></app-custom-navbar>
     <ion-content>
-      @for (group of groups(); track group.id; let i = $index) {
-        <ion-card
-          button
-          class="group"
-          [attr.aria-label]="group.description"
-          (click)="onSelectGroup(group)"
-        >
-          <!-- The first screenful is asked for at once; index.html already preloads it. -->
-          <img
-            [src]="group.getImageUrl()"
-            alt=""
-            [attr.loading]="i < firstPictures ? 'eager' : 'lazy'"
-            [attr.fetchpriority]="i < 2 ? 'high' : null"
-            decoding="async"
-          />
-        </ion-card>
+      <div class="groups">
+        @for (group of groups(); track group.id; let i = $index) {
+          <ion-card
+            button
+            class="group"
+            [attr.aria-label]="group.description"
+            (click)="onSelectGroup(group)"
+          >
+            <!-- The first screenful is asked for at once; index.html already preloads it. -->
+            <img
+              [src]="group.getImageUrl()"
+              alt=""
+              [attr.loading]="i < firstPictures ? 'eager' : 'lazy'"
+              [attr.fetchpriority]="i < 2 ? 'high' : null"
+              decoding="async"
+            />
+          </ion-card>
+        }
+      </div>
+      @if (failed() && groups().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadGroups()">Reintentar</ion-button>
+        </div>
       }
     </ion-content>
   `,
   styles: `
+    /* One column on a phone; more as the window widens, up to a readable width. */
+    .groups {
+      display: grid;
+      grid-template-columns: 1fr;
+      max-width: 1600px;
+      margin: 0 auto;
+    }
+    @media (min-width: 768px) {
+      .groups {
+        grid-template-columns: repeat(2, 1fr);
+      }
+    }
+    @media (min-width: 1024px) {
+      .groups {
+        grid-template-columns: repeat(3, 1fr);
+      }
+    }
+    @media (min-width: 1440px) {
+      .groups {
+        grid-template-columns: repeat(4, 1fr);
+      }
+    }
     .group img {
       display: block;
       width: 100%;
@@ -69,13 +99,19 @@ export class GroupsPage extends BasePage implements OnInit {
   protected readonly groups = signal<Group[]>([]);
   /** About one screenful of cards on a phone. */
   protected readonly firstPictures = 4;
+  /** The last load failed: an empty screen offers to load again. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
     this.loadGroups();
   }
 
-  /** A failure ends quietly: the overlay closes and the groups stay as they were. */
+  /**
+   * A failure ends without a message: the overlay closes, the groups stay as they were, and an
+   * empty screen offers "Reintentar".
+   */
   loadGroups(): void {
+    this.failed.set(false);
     // On the first screen of a start, the rest of the app waits until the first pictures show.
     const release = this.firstScreen.hold();
     this.componentDestroyed.subscribe(release);
@@ -91,7 +127,10 @@ export class GroupsPage extends BasePage implements OnInit {
           injector: this.injector,
         });
       },
-      refused: () => release(),
+      refused: () => {
+        this.failed.set(true);
+        release();
+      },
     });
   }
 

@@ -49,7 +49,7 @@ export class ItemDetails {
   // Plain inputs: the modal controller assigns its componentProps onto the instance.
   @Input() product: Product = new Product();
   @Input() isAuthenticated = false;
-  /** No opener sets it yet, so the estimated arrival row stays hidden. */
+  /** Set by the incoming list of the Products screen: the row of the estimated arrival shows. */
   @Input() areIncomeProducts = false;
 
   protected readonly isSet = isSet;

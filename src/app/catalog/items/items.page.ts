@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -45,6 +46,7 @@ function present(value: unknown): boolean {
     IonBreadcrumb,
     IonIcon,
     IonSearchbar,
+    IonButton,
     ScrollingModule,
   ],
   templateUrl: './items.page.html',
@@ -73,6 +75,10 @@ export class ItemsPage implements OnInit {
   readonly modelId = signal<string | undefined>(undefined);
   readonly modelDescrip = signal<string | undefined>(undefined);
   readonly search = signal<string | null | undefined>(undefined);
+  /** A load has been answered: from then on an empty list says that nothing was found. */
+  protected readonly loaded = signal(false);
+  /** The last load failed: the empty list offers to load again. */
+  protected readonly failed = signal(false);
 
   /** Descriptions in lower case, worked out once per load rather than at every keystroke. */
   private readonly descriptions = computed(() =>
@@ -80,6 +86,8 @@ export class ItemsPage implements OnInit {
   );
   /** The request of the current mode, sent again when the signed-in state changes. */
   private modeRequest: (() => Observable<ApiResponse<Product[]>>) | undefined;
+  /** The overlay text of the current mode's load. */
+  private modeLoading = '';
 
   protected readonly incomingTitle = INCOMING_TITLE;
   protected readonly priceText = priceText;
@@ -117,7 +125,12 @@ export class ItemsPage implements OnInit {
   async onSelectProduct(product: Product): Promise<void> {
     const dialog = await this.modalController.create({
       component: ItemDetails,
-      componentProps: { product, isAuthenticated: this.isAuthenticated() },
+      componentProps: {
+        product,
+        isAuthenticated: this.isAuthenticated(),
+        // Products about to come in show their estimated date.
+        areIncomeProducts: this.navTitle() === INCOMING_TITLE,
+      },
     });
     await dialog.present();
   }
@@ -170,15 +183,28 @@ export class ItemsPage implements OnInit {
     }
   }
 
+  /** Loads the current mode's list again, after a failure. */
+  protected retry(): void {
+    if (this.modeRequest) {
+      this.fetch(this.modeLoading, this.modeRequest());
+    }
+  }
+
   private fetch(message: string, request: Observable<ApiResponse<Product[]>>): void {
+    this.modeLoading = message;
+    this.failed.set(false);
     this.request(request, {
       loading: message,
       done: (result) => this.show(result.data),
-      refused: (failure) => this.showError(failure),
+      refused: (failure) => {
+        this.failed.set(true);
+        this.showError(failure);
+      },
     });
   }
 
   private show(products: Product[]): void {
+    this.loaded.set(true);
     this.products.set(products);
     this.filteredProducts.set(products);
   }

@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +25,7 @@ import { matching } from '../matching';
   selector: 'app-lines',
   imports: [
     CustomNavbar,
+    IonButton,
     IonContent,
     IonToolbar,
     IonBreadcrumbs,
@@ -44,16 +46,26 @@ import { matching } from '../matching';
     <ion-content>
       <ion-toolbar color="secondary">
         <ion-breadcrumbs>
-          <ion-breadcrumb [active]="true">{{ group()['description'] }}</ion-breadcrumb>
+          <ion-breadcrumb [active]="true"
+            ><span class="breadcrumb-path"
+              ><span>{{ group()['description'] }}</span></span
+            ></ion-breadcrumb
+          >
         </ion-breadcrumbs>
       </ion-toolbar>
       <ion-searchbar
         placeholder="Buscar"
+        aria-label="Buscar"
         autocomplete="off"
         [autocorrect]="false"
         [value]="search()"
         (ionInput)="onSearchEvent($event.detail.value)"
       ></ion-searchbar>
+      @if (failed() && lines().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadLines()">Reintentar</ion-button>
+        </div>
+      }
       <ion-list>
         @for (line of filteredLines(); track line.id) {
           <ion-item button [detail]="false" (click)="onSelectLine(line)">
@@ -80,6 +92,8 @@ export class LinesPage implements OnInit {
   readonly lines = signal<Line[]>([]);
   readonly filteredLines = signal<Line[]>([]);
   readonly search = signal<string | null | undefined>(undefined);
+  /** The last load failed: the empty list offers to load again. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
     this.group.set({ ...this.route.snapshot.params });
@@ -87,13 +101,17 @@ export class LinesPage implements OnInit {
   }
 
   loadLines(): void {
+    this.failed.set(false);
     this.request(this.catalogService.getLines(this.group()['id']), {
       loading: 'Cargando Lineas...',
       done: (result) => {
         this.lines.set(result.data);
         this.filteredLines.set(result.data);
       },
-      refused: (failure) => this.showError(failure),
+      refused: (failure) => {
+        this.failed.set(true);
+        this.showError(failure);
+      },
     });
   }
 

@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
 import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +28,7 @@ import { matching } from '../matching';
   selector: 'app-models',
   imports: [
     CustomNavbar,
+    IonButton,
     IonContent,
     IonToolbar,
     IonBreadcrumbs,
@@ -49,19 +51,27 @@ import { matching } from '../matching';
       <ion-toolbar color="secondary">
         <ion-breadcrumbs>
           <ion-breadcrumb [active]="true">
-            {{ groupDescrip() }}
-            <ion-icon name="chevron-forward"></ion-icon>
-            <b>{{ lineDescrip() }}</b>
+            <span class="breadcrumb-path">
+              <span>{{ groupDescrip() }}</span>
+              <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+              <b>{{ lineDescrip() }}</b>
+            </span>
           </ion-breadcrumb>
         </ion-breadcrumbs>
       </ion-toolbar>
       <ion-searchbar
         placeholder="Buscar"
+        aria-label="Buscar"
         autocomplete="off"
         [autocorrect]="false"
         [value]="search()"
         (ionInput)="onSearchEvent($event.detail.value)"
       ></ion-searchbar>
+      @if (failed() && models().length === 0) {
+        <div class="list-retry">
+          <ion-button fill="outline" (click)="loadModels()">Reintentar</ion-button>
+        </div>
+      }
       <ion-list>
         @for (model of filteredModels(); track model.id) {
           <ion-item button [detail]="false" (click)="onSelectModel(model)">
@@ -91,6 +101,8 @@ export class ModelsPage implements OnInit {
   readonly models = signal<Model[]>([]);
   readonly filteredModels = signal<Model[]>([]);
   readonly search = signal<string | null | undefined>(undefined);
+  /** The last load failed: the empty list offers to load again. */
+  protected readonly failed = signal(false);
 
   constructor() {
     addIcons({ chevronForward });
@@ -106,13 +118,17 @@ export class ModelsPage implements OnInit {
   }
 
   loadModels(): void {
+    this.failed.set(false);
     this.request(this.catalogService.getModels(this.groupId(), this.lineId()), {
       loading: 'Cargando Lineas...',
       done: (result) => {
         this.models.set(result.data);
         this.filteredModels.set(result.data);
       },
-      refused: (failure) => this.showError(failure),
+      refused: (failure) => {
+        this.failed.set(true);
+        this.showError(failure);
+      },
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, Injector, afterNextRender, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
 import {
   NavigationCancel,
   NavigationCancellationCode,
@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../../platform/device-platform';
+import { nameOverlays, watchAccessibleNames } from '../ui/accessible-names';
 import { OfflineBanner } from '../ui/offline-banner';
 import { FirstScreen } from '../ui/first-screen';
 
@@ -50,6 +51,10 @@ export class RootComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
+    const document = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(nameOverlays(document));
+    destroyRef.onDestroy(watchAccessibleNames(document));
     // The frame needs nothing from the push set-up, which loads on its own after the start, and
     // only on a device: a desktop browser has none, and its first load need not fetch it.
     if (this.devicePlatform.isNative()) this.startPushSetup();

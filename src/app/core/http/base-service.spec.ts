@@ -7,7 +7,13 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ApiResponse } from './api-response';
-import { AnswerReading, BaseService, closeOverlays, isExpiredSignIn } from './base-service';
+import {
+  AnswerReading,
+  BaseService,
+  closeOverlays,
+  httpStatusOf,
+  isExpiredSignIn,
+} from './base-service';
 import { BaseModel } from '../models/base-model';
 
 @Injectable({ providedIn: 'root' })
@@ -116,6 +122,16 @@ describe('BaseService', () => {
     it('treats a reading failure like no answer', async () => {
       const failure = await failureOf(service.handleError(new TypeError('data is not a list')));
       expect(failure).toEqual(new ApiResponse('', true, false, [], null, null));
+    });
+
+    it.each([
+      ['a lock-out', httpFailure({ message: 'Demasiados intentos fallidos.' }, 429), 429],
+      ['a refusal of the server', httpFailure({ message: 'No' }, 422), 422],
+      ['no connection', new HttpErrorResponse({ error: null, status: 0 }), undefined],
+      ['a reading failure', new TypeError('data is not a list'), undefined],
+    ])('keeps the HTTP status of %s with its refusal', async (_case, cause, status) => {
+      const failure = await failureOf(service.handleError(cause));
+      expect(httpStatusOf(failure)).toBe(status);
     });
   });
 

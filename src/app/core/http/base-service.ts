@@ -52,6 +52,14 @@ function errorBody(body: unknown): any {
 /** The refusals of an expired sign-in, each with the moment the sign-in screen is shown. */
 const expiredSignIns = new WeakMap<object, Promise<unknown>>();
 
+/** The HTTP status of the failed requests whose refusals `handleError` built. */
+const failureStatuses = new WeakMap<object, number>();
+
+/** The HTTP status of the request behind a refusal, when it failed with one. */
+export function httpStatusOf(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
+}
+
 /** Whether a refusal came from an answer that said the sign-in is no longer valid. */
 export function isExpiredSignIn(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && expiredSignIns.has(failure);
@@ -122,6 +130,9 @@ export abstract class BaseService {
   handleError(failure: unknown): Observable<never> {
     const response = new ApiResponse('', true, false, [] as unknown[], null, null);
     const body = failure instanceof HttpErrorResponse ? errorBody(failure.error) : undefined;
+    if (failure instanceof HttpErrorResponse && failure.status > 0) {
+      failureStatuses.set(response, failure.status);
+    }
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && isSet(body.message)) {
       response.message = String(body.message);
       if (body.httpCode === 401) {

@@ -1,7 +1,10 @@
+import { formatNumber } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertInput, ToastOptions } from '@ionic/core';
+import { readQuantity } from '../../core/ui/quantity-reading';
+import { submitOnEnter } from '../../core/ui/submit-on-enter';
 import { OrderDetail } from '../order-detail';
 
 /** The alerts and toasts of the cart screen: its error alert and the three questions it asks. */
@@ -47,22 +50,33 @@ export class CartPrompts {
   }
 
   /**
-   * The new quantity of a line, as typed; nothing when cancelled. An empty quantity, or one of
-   * 0 or less, is refused and the alert stays open with it.
+   * The new quantity of a line, read the Argentine way (`1.000` is one thousand) and given as
+   * plain digits; nothing when cancelled. A quantity that is empty, unreadable, or 0 or less is
+   * refused and the alert stays open with it.
    */
-  askQuantity(line: OrderDetail): Promise<string | undefined> {
-    return this.ask(
+  async askQuantity(line: OrderDetail): Promise<string | undefined> {
+    const typed = await this.ask(
       {
         header: line.product?.description,
         subHeader: `Cantidad por bulto: ${line.product?.masterQuantity}`,
-        inputs: [{ name: 'quantity', type: 'number', value: plainQuantity(line) }],
+        inputs: [
+          {
+            name: 'quantity',
+            type: 'text',
+            value: quantityText(line),
+            attributes: { inputmode: 'decimal' },
+          },
+        ],
       },
       'Modificar',
-      (quantity) =>
-        quantity.trim() === '' || Number(quantity) <= 0
+      (quantity) => {
+        const read = readQuantity(quantity);
+        return read === null || read <= 0
           ? { message: 'La cantidad debe ser mayor a 0' }
-          : undefined,
+          : undefined;
+      },
     );
+    return typed === undefined ? undefined : String(readQuantity(typed));
   }
 
   /** A product code, as typed; nothing when cancelled. A blank code is refused. */
@@ -112,14 +126,21 @@ export class CartPrompts {
       { text: accept, handler },
     ];
     const alert = await this.alertController.create({ ...options, buttons } as object);
+    // Before it is shown: the field takes typing while the alert is still appearing.
+    submitOnEnter(alert, accept);
     await alert.present();
     await alert.onDidDismiss();
     return answer;
   }
 }
 
-/** The quantity as it is, ungrouped: a number field reads "1.500" as 1.5, and 2.5 stays 2.5. */
-export function plainQuantity(line: OrderDetail): string {
+/**
+ * The quantity as the field shows it, in the Argentine way that the field reads back: 1500 is
+ * "1.500" and 2.5 is "2,5", so that a quantity confirmed unchanged reaches the server as it was.
+ */
+export function quantityText(line: OrderDetail): string {
   const quantity = Number(line.quantity);
-  return Number.isFinite(quantity) ? String(quantity) : String(line.quantity ?? '');
+  return Number.isFinite(quantity)
+    ? formatNumber(quantity, 'es-AR', '1.0-6')
+    : String(line.quantity ?? '');
 }

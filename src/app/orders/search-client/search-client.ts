@@ -48,6 +48,8 @@ export class SearchClient {
 
   protected readonly textToFind = signal('');
   protected readonly clients = signal<Client[]>([]);
+  /** A search has been answered: from then on an empty list says that nobody was found. */
+  protected readonly searched = signal(false);
 
   constructor() {
     addIcons({ search });
@@ -68,7 +70,10 @@ export class SearchClient {
     }
     this.request(this.cartService.findClient(text), {
       loading: 'Buscando clientes...',
-      done: (result) => this.clients.set(result.data),
+      done: (result) => {
+        this.clients.set(result.data);
+        this.searched.set(true);
+      },
       refused: (failure) => void this.showError(failure.message),
     });
   }

@@ -16,6 +16,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ApiResponse } from '../../core/http/api-response';
+import { httpStatusOf } from '../../core/http/base-service';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
 import { CustomNavbar } from '../navbar/custom-navbar';
@@ -106,9 +108,12 @@ import { CustomNavbar } from '../navbar/custom-navbar';
     </ion-content>
   `,
   styles: `
+    /* The eye is a 22 px icon in a 44 px target. */
     .pass-toggle {
       cursor: pointer;
       font-size: 1.4em;
+      padding: 11px;
+      margin: -11px -11px -11px 0;
     }
   `,
 })
@@ -142,21 +147,26 @@ export class LoginPage {
       return;
     }
     const { email, password } = form.getRawValue();
-    // Every failed sign-in shows the same alert, whatever the server said.
+    // Every failed sign-in shows the same alert, but for a lock-out.
     this.request(this.authService.login(email, password), {
       loading: 'Iniciando sesion ..',
       done: () => {
         this.authService.onAuthStateChanged.next(true);
         void this.router.navigateByUrl('groups');
       },
-      refused: () => void this.showRefusal(),
+      refused: (failure) => void this.showRefusal(failure),
     });
   }
 
-  private async showRefusal(): Promise<void> {
+  /**
+   * A failed sign-in asks to check the credentials, except when the server refuses to check
+   * them at all (too many attempts): then its own message says for how long.
+   */
+  private async showRefusal(failure: ApiResponse): Promise<void> {
     const alert = await this.alertController.create({
       subHeader: 'No se pudo iniciar la sesión',
-      message: 'Revise las credenciales y reintentelo',
+      message:
+        httpStatusOf(failure) === 429 ? failure.message : 'Revise las credenciales y reintentelo',
       buttons: ['OK'],
     });
     await alert.present();

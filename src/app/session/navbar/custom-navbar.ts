@@ -18,14 +18,17 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { FirstScreen } from '../../core/ui/first-screen';
+import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
+import { submitOnEnter } from '../../core/ui/submit-on-enter';
 import { AuthService } from '../auth.service';
 
 // Overlays, the profile menu and the scanner load on first use (and once the first screen is
 // idle): the first screen is drawn without them.
-const loadAlerts = () => import('@ionic/angular/alert-controller');
-const loadToasts = () => import('@ionic/angular/toast-controller');
-const loadProfileMenu = () => import('./profile-menu');
-const loadScanner = () => import('../../platform/barcode-scanner');
+// A failed load is not kept: the next tap tries again.
+const ALERTS = new LazyPart(() => import('@ionic/angular/alert-controller'));
+const TOASTS = new LazyPart(() => import('@ionic/angular/toast-controller'));
+const PROFILE_MENU = new LazyPart(() => import('./profile-menu'));
+const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 
 /** The toolbar of every page: title, menu or back button, product search, profile menu. */
 @Component({
@@ -56,9 +59,11 @@ export class CustomNavbar {
       personCircle,
       personCircleOutline,
     });
+    // Then the cart dialog's code too, so that "Mi pedido" opens at once.
     void inject(FirstScreen)
       .idle()
-      .then(() => Promise.all([loadAlerts(), loadToasts(), loadProfileMenu(), loadScanner()]))
+      .then(() => Promise.all([ALERTS.load(), TOASTS.load(), PROFILE_MENU.load(), SCANNER.load()]))
+      .then(([, , menu]) => menu.CART_PAGE.preload())
       .catch(() => undefined);
   }
 
@@ -67,11 +72,19 @@ export class CustomNavbar {
   }
 
   async onSearch(): Promise<void> {
-    const { AlertController } = await loadAlerts();
-    const alert = await this.injector.get(AlertController).create({
+    const alerts = await this.loadOrSay(ALERTS);
+    if (!alerts) return;
+    const alert = await this.injector.get(alerts.AlertController).create({
       header: 'Buscar productos',
       message: 'Ingrese al menos 3 caracteres',
-      inputs: [{ name: 'find', type: 'text', placeholder: 'Cód. | Línea | Modelo | Prod.' }],
+      inputs: [
+        {
+          name: 'find',
+          type: 'text',
+          placeholder: 'Cód. | Línea | Modelo | Prod.',
+          attributes: { enterkeyhint: 'search' },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
@@ -88,26 +101,38 @@ export class CustomNavbar {
         },
       ],
     });
+    // Before it is shown: the field takes typing while the alert is still appearing.
+    submitOnEnter(alert, 'Buscar');
     await alert.present();
   }
 
+  /** A scan that reads nothing shows nothing; a browser that cannot scan at all says so. */
   async onBarcode(): Promise<void> {
     let text: string;
+    const scanner = await this.loadOrSay(SCANNER);
+    if (!scanner) return;
     try {
-      const { BarcodeScanner } = await loadScanner();
-      text = await this.injector.get(BarcodeScanner).scan();
-    } catch {
+      text = await this.injector.get(scanner.BarcodeScanner).scan();
+    } catch (failure) {
+      if (failure instanceof scanner.BarcodeScannerUnavailable) {
+        await this.showToast({
+          message: 'El lector de códigos no está disponible en este navegador.',
+          duration: 2000,
+        });
+      }
       return;
     }
     await this.showProducts(text);
   }
 
   async onProfileOptions(event: Event): Promise<void> {
-    const { ProfileMenu } = await loadProfileMenu();
+    const menu = await this.loadOrSay(PROFILE_MENU);
+    if (!menu) return;
     const popover = await this.popoverController.create({
-      component: ProfileMenu,
+      component: menu.ProfileMenu,
       event,
       translucent: true,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Menú de perfil' },
     });
     await popover.present();
   }
@@ -116,14 +141,35 @@ export class CustomNavbar {
     return this.router.navigate(['items', { find: true, text }]);
   }
 
-  private async warnShortSearch(): Promise<void> {
-    const { ToastController } = await loadToasts();
-    const toast = await this.injector.get(ToastController).create({
+  private warnShortSearch(): Promise<void> {
+    return this.showToast({
       message: 'Ingrese al menos 3 caracteres para la busqueda',
       duration: 1500,
       position: 'middle',
       cssClass: 'toast-warning',
     });
+  }
+
+  private async showToast(options: {
+    message: string;
+    duration: number;
+    position?: 'top' | 'middle' | 'bottom';
+    color?: string;
+    cssClass?: string;
+  }): Promise<void> {
+    const toasts = await TOASTS.load().catch(() => null);
+    if (!toasts) return;
+    const toast = await this.injector.get(toasts.ToastController).create(options);
     await toast.present();
+  }
+
+  /** The part's code, or `null` after a "danger" toast says that it could not be loaded. */
+  private async loadOrSay<T>(part: LazyPart<T>): Promise<T | null> {
+    try {
+      return await part.load();
+    } catch {
+      await this.showToast({ message: LAZY_LOAD_FAILED, duration: 3000, color: 'danger' });
+      return null;
+    }
   }
 }
