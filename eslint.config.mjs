@@ -35,6 +35,8 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/prefer-inject': 'error',
+      // Zoneless: a view redraws on its signals and events, never on a global check.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-selector': [
         'error',

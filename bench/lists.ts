@@ -103,6 +103,9 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       locale: 'es-AR',
+      // page.route does not see what a service worker fetches: the recorded answer must reach
+      // the app.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     // tsx names the functions that it compiles through a helper; the page needs it as well.

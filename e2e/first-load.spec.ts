@@ -9,6 +9,8 @@ const IDLE_MARK = 'first-screen-idle';
 interface Chunk {
   entryPoint: string;
   imports: string[];
+  /** What it loads on demand (`import()`). */
+  dynamicImports: string[];
 }
 
 /** The chunks of the build under test and what each imports statically, from its stats. */
@@ -22,6 +24,9 @@ function buildChunks(): Map<string, Chunk> {
       entryPoint: output.entryPoint ?? '',
       imports: (output.imports ?? [])
         .filter((i: any) => i.kind === 'import-statement')
+        .map((i: any) => String(i.path).split('/').pop()),
+      dynamicImports: (output.imports ?? [])
+        .filter((i: any) => i.kind === 'dynamic-import')
         .map((i: any) => String(i.path).split('/').pop()),
     });
   }
@@ -50,6 +55,15 @@ function otherScreensChunks(): { byScreen: Map<string, Set<string>>; all: Set<st
       (e) => ['src/main.ts', 'src/boot.ts'].includes(e) || e.endsWith('/groups.module.ts'),
     ).flatMap((name) => [...closure(chunks, name)]),
   );
+  // What the UI kit's own components of the first screen load on demand (ion-app's focus ring,
+  // for one) is theirs too, even when a later screen's code shares it.
+  for (const name of firstScreen) {
+    for (const loaded of chunks.get(name)?.dynamicImports ?? []) {
+      if (chunks.get(loaded)?.entryPoint.startsWith('node_modules/')) {
+        closure(chunks, loaded).forEach((c) => firstScreen.add(c));
+      }
+    }
+  }
   const byScreen = new Map<string, Set<string>>();
   for (const name of entry((e) => /^src\/app\/.*\.module\.ts$/.test(e))) {
     const module = chunks.get(name)!.entryPoint;

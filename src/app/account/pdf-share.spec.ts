@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -40,9 +40,12 @@ const SCREENS = [
     file: 'invoice-345.pdf',
     url: '/api/invoice/sale/print?sale_id=345&client_id=50001',
     open: () => {
-      const dialog = TestBed.runInInjectionContext(() => new SaleDetails());
-      Object.assign(dialog, { saleId: 345, clientId: 0, clientBackendId: 50001 });
-      return () => dialog.onShareInvoice();
+      // Built but never drawn, so that it asks for nothing on its own; its inputs are set
+      // by name, as the modal controller sets them.
+      const fixture = TestBed.createComponent(SaleDetails);
+      fixture.componentRef.setInput('saleId', 345);
+      fixture.componentRef.setInput('clientBackendId', 50001);
+      return () => fixture.componentInstance.onShareInvoice();
     },
   },
 ] as const;
@@ -62,6 +65,8 @@ describe.each(SCREENS)('sharing the document of $screen', ({ file, url, open }) 
         provideHttpClient(),
         provideHttpClientTesting(),
         PdfShare,
+        // The dialog is built but never drawn: it asks for its details only when it opens.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
         { provide: LoadingController, useValue: { create: vi.fn(async () => overlay()) } },
         {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -10,7 +10,12 @@ import { Client } from '../core/models/client';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { CartRefusal, CartStore } from './cart-store';
 
-@Component({ selector: 'app-store-probe', template: '', providers: [CartStore] })
+@Component({
+  selector: 'app-store-probe',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+  providers: [CartStore],
+})
 class StoreProbe {
   readonly store = inject(CartStore);
 }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -37,6 +38,7 @@ const DETECT_INTERVAL_MS = 150;
  */
 @Component({
   selector: 'app-barcode-camera',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
   template: `
     <ion-header>

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -47,8 +47,17 @@ const SCREENS = [
     file: 'invoice-345.pdf',
     url: '/api/invoice/sale/print?sale_id=345&client_id=50001',
     open: () => {
-      const dialog = TestBed.runInInjectionContext(() => new SaleDetails());
-      Object.assign(dialog, { saleId: 345, clientId: 0, clientBackendId: 50001 });
+      // Built but never drawn, so that it asks for nothing on its own; its inputs are set
+      // by name, as the modal controller sets them.
+      const fixture = TestBed.createComponent(SaleDetails);
+      for (const [name, value] of Object.entries({
+        saleId: 345,
+        clientId: 0,
+        clientBackendId: 50001,
+      })) {
+        fixture.componentRef.setInput(name, value);
+      }
+      const dialog = fixture.componentInstance;
       return {
         press: () => dialog.getPermissionAndDownload(),
         downloading: () => dialog.downloading(),
@@ -71,6 +80,7 @@ describe('downloading a document', () => {
     permission = { state: 'granted', fails: false, requests: 0, checks: 0 };
     TestBed.configureTestingModule({
       providers: [
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         providePlatformFakes(),
         // Provided by each screen that shares its document.
         PdfShare,

@@ -1,5 +1,12 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -64,7 +71,8 @@ export class AccountPage implements OnInit {
   readonly dateFrom = signal('');
   readonly dateTo = signal('');
   readonly client = signal<Client | null>(null);
-  readonly hasClient = signal(false);
+  readonly hasClient = computed(() => this.client() !== null);
+  readonly isSeller = computed(() => this.authService.isSeller());
   readonly total = signal<number>(0);
   readonly sales = signal<AccountSale[]>([]);
   readonly imputationCheck = signal(false);
@@ -87,20 +95,14 @@ export class AccountPage implements OnInit {
     if (!this.isSeller()) {
       const id = parseInt(this.authService.getUserId() ?? '', 10);
       this.client.set(BaseModel.createOne({ id }, new Client()));
-      this.hasClient.set(true);
       this.getStuffs();
     }
-  }
-
-  isSeller(): boolean {
-    return this.authService.isSeller();
   }
 
   /** Loads the total and the list; the list shows its own loading overlay. */
   getStuffs(): void {
     this.onGetTotal();
     this.onGetAccount();
-    this.hasClient.set(true);
   }
 
   onGetTotal(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
     <ion-datetime
       presentation="date"
       locale="es-AR"
-      [value]="value || null"
+      [value]="value() || null"
       (ionChange)="onChange($event.detail.value)"
     ></ion-datetime>
   `,
@@ -25,9 +25,9 @@ export class DatePicker {
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
+  // Set by name from the opener's componentProps.
   /** The day shown when the calendar opens. */
-  @Input() value = '';
+  readonly value = input('');
 
   protected onChange(value: string | string[] | null | undefined): void {
     const day = (Array.isArray(value) ? value[0] : value) ?? '';

@@ -1,17 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -23,16 +19,14 @@ import { Imputation } from '../imputation';
 import { PdfFiles } from '../pdf-files';
 import { PdfShare } from '../pdf-share';
 import { SaleDetail } from '../sale-detail';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** One sale of the current account: head, lines, imputations, and its invoice as PDF. */
 @Component({
   selector: 'app-sale-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeader,
     IonButton,
     IonContent,
     IonList,
@@ -55,13 +49,13 @@ export class SaleDetails implements OnInit {
   private readonly request = injectScreenRequest();
   protected readonly pdfShare = inject(PdfShare);
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  // Set by name from the opener's componentProps.
   /** The sale's identifier (the movement's `id`). */
-  @Input() saleId = 0;
+  readonly saleId = input(0);
   /** The client whose account is shown, 0 for none; asks for the details and imputations. */
-  @Input() clientId = 0;
+  readonly clientId = input(0);
   /** The back-office id of the sale's client (the movement's `userId`); asks for the invoice. */
-  @Input() clientBackendId = 0;
+  readonly clientBackendId = input(0);
 
   readonly sale = signal<SaleDetail | undefined>(undefined);
   readonly imputations = signal<Imputation[] | undefined>(undefined);
@@ -84,14 +78,14 @@ export class SaleDetails implements OnInit {
   }
 
   getDetails(): void {
-    this.request(this.accountService.getAccountDetail(this.clientId, this.saleId), {
+    this.request(this.accountService.getAccountDetail(this.clientId(), this.saleId()), {
       done: (result) => this.sale.set(result.data),
       refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
     });
   }
 
   getImputations(): void {
-    this.request(this.accountService.getImputations(this.clientId, this.saleId), {
+    this.request(this.accountService.getImputations(this.clientId(), this.saleId()), {
       done: (result) => this.imputations.set(result.data),
       refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
     });
@@ -114,7 +108,7 @@ export class SaleDetails implements OnInit {
       this.downloading.set(false);
       this.pdfFiles.showFailure();
     };
-    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
       done: (bytes) =>
         this.pdfFiles.write(this.fileName(), bytes).then((path) => {
           this.downloading.set(false);
@@ -126,7 +120,7 @@ export class SaleDetails implements OnInit {
 
   /** A desktop browser has no file system of the user's to write into: it downloads the file. */
   downloadForBrowser(): void {
-    this.request(this.accountService.downloadSaleInvoice(this.saleId, this.clientBackendId), {
+    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
       done: (bytes) => {
         try {
           this.pdfFiles.download(this.fileName(), bytes);
@@ -140,7 +134,8 @@ export class SaleDetails implements OnInit {
 
   /** The share button beside "Descargar factura": the same invoice, to the share sheet. */
   onShareInvoice(): Promise<void> {
-    const { saleId, clientBackendId } = this;
+    const saleId = this.saleId();
+    const clientBackendId = this.clientBackendId();
     return this.pdfShare.shareDocument(
       this.fileName(),
       `Factura ${this.sale()?.number ?? saleId}`,
@@ -159,7 +154,7 @@ export class SaleDetails implements OnInit {
   }
 
   protected fileName(): string {
-    return `invoice-${this.saleId}.pdf`;
+    return `invoice-${this.saleId()}.pdf`;
   }
 
   /** Only what the server reported is shown; a failed request leaves its part empty. */

@@ -1,34 +1,29 @@
 import { formatNumber } from '@angular/common';
-import { Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
 import { readQuantity } from '../../core/ui/quantity-reading';
 import { CartService } from '../../orders/cart.service';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** Chooses how much of one product goes into the open order, and sends it. */
 @Component({
   selector: 'app-add-to-cart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeader,
     IonButton,
     IonContent,
     IonList,
@@ -48,8 +43,8 @@ export class AddToCart {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() producto: Product = new Product();
+  // Set by name from the opener's componentProps.
+  readonly producto = input<Product>(new Product());
 
   /**
    * The quantity to send, read from the field the Argentine way (`1.000` is one thousand,
@@ -64,16 +59,16 @@ export class AddToCart {
   }
 
   onAddBulto(): void {
-    this.grow(this.producto.masterQuantity);
+    this.grow(this.producto().masterQuantity);
   }
 
   onAddPack(): void {
-    this.grow(this.producto.pack);
+    this.grow(this.producto().pack);
   }
 
   /** Sends the quantity as it stands; the server decides whether it is acceptable. */
   addToCart(): void {
-    this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto.id), {
+    this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto().id), {
       loading: 'Agregando al carrito...',
       done: () => void this.confirmAdded(),
       refused: (failure) => void this.showError(failure.message),

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -21,6 +22,7 @@ import { Group } from '../group';
 /** The catalogue's home: one picture card per group. */
 @Component({
   selector: 'app-groups',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CustomNavbar, IonContent, IonCard, IonButton],
   template: `
     <app-custom-navbar

@@ -1,9 +1,7 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,8 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
@@ -20,15 +16,14 @@ import { isSet } from '../../core/http/is-set';
 import { Product } from '../../core/models/product';
 import { AddToCart } from '../add-to-cart/add-to-cart';
 import { priceText } from '../../core/ui/price-text';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** One product whole; opened by the Items screen and by the cart screen. */
 @Component({
   selector: 'app-item-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeader,
     IonButton,
     IonContent,
     IonList,
@@ -46,11 +41,11 @@ export class ItemDetails {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
-  @Input() product: Product = new Product();
-  @Input() isAuthenticated = false;
+  // Set by name from the opener's componentProps.
+  readonly product = input<Product>(new Product());
+  readonly isAuthenticated = input(false);
   /** Set by the incoming list of the Products screen: the row of the estimated arrival shows. */
-  @Input() areIncomeProducts = false;
+  readonly areIncomeProducts = input(false);
 
   protected readonly isSet = isSet;
   protected readonly priceText = priceText;
@@ -68,7 +63,7 @@ export class ItemDetails {
   async onAddToCart(): Promise<void> {
     const dialog = await this.modalController.create({
       component: AddToCart,
-      componentProps: { producto: this.product },
+      componentProps: { producto: this.product() },
     });
     await dialog.present();
   }
@@ -77,21 +72,25 @@ export class ItemDetails {
     return Math.trunc(parseFloat(String(value)));
   }
 
-  protected inOffer(): boolean {
-    return typeof this.product.inOffer === 'function' && this.product.inOffer();
-  }
+  protected readonly inOffer = computed(() => {
+    const product = this.product();
+    return typeof product.inOffer === 'function' && product.inOffer();
+  });
 
-  protected canBuy(): boolean {
-    return isSet(this.product.publicOnWeb) || this.product.stockIn > 0;
-  }
+  protected readonly canBuy = computed(() => {
+    const product = this.product();
+    return isSet(product.publicOnWeb) || product.stockIn > 0;
+  });
 
-  protected oldPrice(): string {
-    return isSet(this.product.priceOriginal)
-      ? String(this.parseIntC(this.product.priceOriginal))
-      : priceText(this.product.price);
-  }
+  protected readonly oldPrice = computed(() => {
+    const product = this.product();
+    return isSet(product.priceOriginal)
+      ? String(this.parseIntC(product.priceOriginal))
+      : priceText(product.price);
+  });
 
-  protected showStock(): boolean {
-    return !(!isSet(this.product.publicOnWeb) && this.product.stockIn === 0);
-  }
+  protected readonly showStock = computed(() => {
+    const product = this.product();
+    return !(!isSet(product.publicOnWeb) && product.stockIn === 0);
+  });
 }

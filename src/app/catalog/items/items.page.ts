@@ -1,5 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -38,6 +46,7 @@ function present(value: unknown): boolean {
  */
 @Component({
   selector: 'app-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
     IonContent,
@@ -67,7 +76,6 @@ export class ItemsPage implements OnInit {
   /** Follows the session at once, so that prices and offer badges appear with a sign-in. */
   readonly isAuthenticated = this.authService.signedIn;
   readonly products = signal<Product[]>([]);
-  readonly filteredProducts = signal<Product[]>([]);
   readonly groupId = signal<string | undefined>(undefined);
   readonly groupDescrip = signal<string | undefined>(undefined);
   readonly lineId = signal<string | undefined>(undefined);
@@ -75,6 +83,8 @@ export class ItemsPage implements OnInit {
   readonly modelId = signal<string | undefined>(undefined);
   readonly modelDescrip = signal<string | undefined>(undefined);
   readonly search = signal<string | null | undefined>(undefined);
+  /** The text the list is narrowed by; a new load shows every product, whatever the bar holds. */
+  private readonly narrowing = signal('');
   /** A load has been answered: from then on an empty list says that nothing was found. */
   protected readonly loaded = signal(false);
   /** The last load failed: the empty list offers to load again. */
@@ -84,6 +94,13 @@ export class ItemsPage implements OnInit {
   private readonly descriptions = computed(() =>
     this.products().map((product) => String(product.description ?? '').toLowerCase()),
   );
+  readonly filteredProducts = computed(() => {
+    const wanted = this.narrowing();
+    const products = this.products();
+    if (wanted === '') return products;
+    const descriptions = this.descriptions();
+    return products.filter((_, index) => descriptions[index].includes(wanted));
+  });
   /** The request of the current mode, sent again when the signed-in state changes. */
   private modeRequest: (() => Observable<ApiResponse<Product[]>>) | undefined;
   /** The overlay text of the current mode's load. */
@@ -137,14 +154,7 @@ export class ItemsPage implements OnInit {
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
-    const wanted = (text ?? '').toLowerCase();
-    const products = this.products();
-    if (wanted === '') {
-      this.filteredProducts.set(products);
-      return;
-    }
-    const descriptions = this.descriptions();
-    this.filteredProducts.set(products.filter((_, index) => descriptions[index].includes(wanted)));
+    this.narrowing.set((text ?? '').toLowerCase());
   }
 
   showError(failure: ApiResponse): void {
@@ -206,6 +216,6 @@ export class ItemsPage implements OnInit {
   private show(products: Product[]): void {
     this.loaded.set(true);
     this.products.set(products);
-    this.filteredProducts.set(products);
+    this.narrowing.set('');
   }
 }

@@ -1,6 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
@@ -11,18 +9,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogService } from '../catalog.service';
+import { CatalogLevelPage } from '../catalog-level-page';
 import { Line } from '../line';
-import { showListError } from '../../core/ui/list-loader';
-import { injectScreenRequest } from '../../core/http/screen-request';
-import { matching } from '../matching';
 
 /** The lines of one group, narrowed as the user types. */
 @Component({
   selector: 'app-lines',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
     IonButton,
@@ -81,19 +75,10 @@ import { matching } from '../matching';
     </ion-content>
   `,
 })
-export class LinesPage implements OnInit {
-  private readonly catalogService = inject(CatalogService);
-  private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
-  private readonly request = injectScreenRequest();
-
+export class LinesPage extends CatalogLevelPage<Line> implements OnInit {
   readonly group = signal<Record<string, string>>({});
-  readonly lines = signal<Line[]>([]);
-  readonly filteredLines = signal<Line[]>([]);
-  readonly search = signal<string | null | undefined>(undefined);
-  /** The last load failed: the empty list offers to load again. */
-  protected readonly failed = signal(false);
+  readonly lines = this.entries;
+  readonly filteredLines = this.shown;
 
   ngOnInit(): void {
     this.group.set({ ...this.route.snapshot.params });
@@ -101,18 +86,7 @@ export class LinesPage implements OnInit {
   }
 
   loadLines(): void {
-    this.failed.set(false);
-    this.request(this.catalogService.getLines(this.group()['id']), {
-      loading: 'Cargando Lineas...',
-      done: (result) => {
-        this.lines.set(result.data);
-        this.filteredLines.set(result.data);
-      },
-      refused: (failure) => {
-        this.failed.set(true);
-        this.showError(failure);
-      },
-    });
+    this.load(this.catalogService.getLines(this.group()['id']));
   }
 
   onSelectLine(line: Line): void {
@@ -125,14 +99,5 @@ export class LinesPage implements OnInit {
         groupDescrip: this.group()['description'] ?? '',
       },
     ]);
-  }
-
-  onSearchEvent(text: string | null | undefined): void {
-    this.search.set(text);
-    this.filteredLines.set(matching(this.lines(), text));
-  }
-
-  showError(failure: ApiResponse): void {
-    showListError(this.alertController, failure);
   }
 }

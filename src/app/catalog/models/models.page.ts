@@ -1,6 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
@@ -12,20 +10,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogService } from '../catalog.service';
+import { CatalogLevelPage } from '../catalog-level-page';
 import { Model } from '../model';
-import { showListError } from '../../core/ui/list-loader';
-import { injectScreenRequest } from '../../core/http/screen-request';
-import { matching } from '../matching';
 
 /** The models of one line of one group, narrowed as the user types. */
 @Component({
   selector: 'app-models',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
     IonButton,
@@ -87,24 +81,16 @@ import { matching } from '../matching';
     </ion-content>
   `,
 })
-export class ModelsPage implements OnInit {
-  private readonly catalogService = inject(CatalogService);
-  private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
-  private readonly request = injectScreenRequest();
-
+export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
   readonly groupId = signal('');
   readonly groupDescrip = signal('');
   readonly lineId = signal('');
   readonly lineDescrip = signal('');
-  readonly models = signal<Model[]>([]);
-  readonly filteredModels = signal<Model[]>([]);
-  readonly search = signal<string | null | undefined>(undefined);
-  /** The last load failed: the empty list offers to load again. */
-  protected readonly failed = signal(false);
+  readonly models = this.entries;
+  readonly filteredModels = this.shown;
 
   constructor() {
+    super();
     addIcons({ chevronForward });
   }
 
@@ -118,18 +104,7 @@ export class ModelsPage implements OnInit {
   }
 
   loadModels(): void {
-    this.failed.set(false);
-    this.request(this.catalogService.getModels(this.groupId(), this.lineId()), {
-      loading: 'Cargando Lineas...',
-      done: (result) => {
-        this.models.set(result.data);
-        this.filteredModels.set(result.data);
-      },
-      refused: (failure) => {
-        this.failed.set(true);
-        this.showError(failure);
-      },
-    });
+    this.load(this.catalogService.getModels(this.groupId(), this.lineId()));
   }
 
   onSelectModel(model: Model): void {
@@ -144,14 +119,5 @@ export class ModelsPage implements OnInit {
         modelDescrip: String(model.description ?? ''),
       },
     ]);
-  }
-
-  onSearchEvent(text: string | null | undefined): void {
-    this.search.set(text);
-    this.filteredModels.set(matching(this.models(), text));
-  }
-
-  showError(failure: ApiResponse): void {
-    showListError(this.alertController, failure);
   }
 }

@@ -36,7 +36,12 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: LOCALE_ID, useValue: 'es-AR' },
-    provideIonicAngular({ backButtonText: '', navAnimation: mdTransitionAnimation }),
+    // Dialogs take their componentProps through setInput, so that they may declare input()s.
+    provideIonicAngular({
+      backButtonText: '',
+      navAnimation: mdTransitionAnimation,
+      useSetInputAPI: true,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     // The read cache before the time limit, so that it sees a request that ran out of time.

@@ -1,4 +1,12 @@
-import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import {
   NavigationCancel,
   NavigationCancellationCode,
@@ -27,6 +35,7 @@ import { FirstScreen } from '../ui/first-screen';
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,

@@ -158,6 +158,7 @@ export abstract class BaseService {
     return throwError(() => response);
   }
 
+  /** One stored key, as the services' contract names it; screens read the session from AuthService. */
   getItemFromStorage(key: string): string | null {
     return this.storage.get(key);
   }

@@ -8,7 +8,7 @@ export interface Environment {
   imgUrl: string;
   /** Root of the web site, base of news pictures; ends with a slash. */
   baseUrl: string;
-  /** Requests are never retried; kept for the record. */
+  /** Named in the app's configuration record; no request is retried, so nothing reads it. */
   httpRetries: number;
   /** Time limit of a request, in milliseconds; past it the request takes the failure path. */
   requestTimeLimit: number;

@@ -1,5 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subject, TimeoutError, of, throwError } from 'rxjs';
@@ -45,7 +52,11 @@ class ManualLoading {
   }
 }
 
-@Component({ selector: 'app-probe', template: '' })
+@Component({
+  selector: 'app-probe',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class Probe {
   readonly request: ScreenRequest = injectScreenRequest();
 }
@@ -54,7 +65,11 @@ class Probe {
 class ProbeService extends BaseService {}
 
 /** A popover's component whose call is to outlive it, bound to the app's end instead. */
-@Component({ selector: 'app-probe-outliving', template: '' })
+@Component({
+  selector: 'app-probe-outliving',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class OutlivingProbe {
   readonly request: ScreenRequest = injectScreenRequest(
     inject(EnvironmentInjector).get(DestroyRef),

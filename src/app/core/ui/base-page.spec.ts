@@ -1,10 +1,14 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, takeUntil } from 'rxjs';
 import { BasePage } from './base-page';
 
-@Component({ selector: 'app-probe-page', template: '{{ answers.length }}' })
+@Component({
+  selector: 'app-probe-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '{{ answers.length }}',
+})
 class ProbePage extends BasePage {
   readonly answers: string[] = [];
   listen(source: Subject<string>): void {
@@ -17,15 +21,25 @@ class ProbePage extends BasePage {
   }
 }
 
+/** Loading overlays as a stack, the way the kit keeps them. */
+class StackedLoading {
+  readonly shown: string[] = [];
+  create({ message }: { message: string }) {
+    return Promise.resolve({ present: () => Promise.resolve(void this.shown.push(message)) });
+  }
+  dismiss() {
+    return this.shown.pop() === undefined
+      ? Promise.reject(new Error('none'))
+      : Promise.resolve(true);
+  }
+}
+
 describe('BasePage', () => {
+  let loading: StackedLoading;
   beforeEach(() => {
+    loading = new StackedLoading();
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingController,
-          useValue: { dismiss: () => Promise.reject(new Error('none')) },
-        },
-      ],
+      providers: [{ provide: LoadingController, useValue: loading }],
     });
   });
 
@@ -46,8 +60,17 @@ describe('BasePage', () => {
     expect(answers.observed).toBe(false);
   });
 
+  it('stacks two overlays, and one dismissal removes only the top one', async () => {
+    const page = TestBed.createComponent(ProbePage).componentInstance;
+    await page.presentLoading('Cargando...');
+    await page.presentLoading('Guardando...');
+    await page.dismissLoading();
+    expect(loading.shown).toEqual(['Cargando...']);
+  });
+
   it('dismissing with no overlay on screen completes quietly', async () => {
     const page = TestBed.createComponent(ProbePage).componentInstance;
     await expect(page.dismissLoading()).resolves.toBeUndefined();
+    expect(loading.shown).toEqual([]);
   });
 });

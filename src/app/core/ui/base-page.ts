@@ -3,15 +3,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject } from 'rxjs';
 
 /**
- * Base of pages that show a loading overlay and cut their running requests when they close:
- * listeners piped through `takeUntil(this.componentDestroyed)` end with the page. Server calls
- * go through the screen request helper (`injectScreenRequest`), which ends with the page too.
+ * Base of pages that cut their running requests and listeners when they close: what is piped
+ * through `takeUntil(this.componentDestroyed)` ends with the page. Server calls and their
+ * overlays go through the screen request helper (`injectScreenRequest`), which ends with the
+ * page too; `presentLoading` and `dismissLoading` remain for an overlay that covers no request.
  */
 @Directive()
 export abstract class BasePage implements OnDestroy {
-  protected readonly loadingController = inject(LoadingController);
+  private readonly loadingController = inject(LoadingController);
   protected readonly componentDestroyed = new Subject<void>();
 
+  /** Shows a loading overlay with the message; completes once it is on screen. */
   async presentLoading(message: string): Promise<void> {
     const loading = await this.loadingController.create({ message });
     await loading.present();

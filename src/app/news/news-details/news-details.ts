@@ -1,20 +1,16 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../../environments/environment';
 import { News } from '../news';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** `createdAt` as "d/M/yy, h:mm a" in the device's time zone; empty when it is no date-time. */
 export function publishedAt(createdAt: unknown): string {
@@ -35,11 +31,7 @@ export function pictureUrl(baseUrl: string, imagePath: unknown): string | null {
   selector: 'app-news-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    DialogHeader,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -54,12 +46,13 @@ export class NewsDetails {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() news: News = new News();
+  // Set by name from the opener's componentProps.
+  readonly news = input<News>(new News());
 
-  protected readonly baseUrl = environment.baseUrl;
-  protected readonly publishedAt = publishedAt;
-  protected readonly pictureUrl = pictureUrl;
+  protected readonly published = computed(() => publishedAt(this.news().createdAt));
+  protected readonly picture = computed(() =>
+    pictureUrl(environment.baseUrl, this.news().imagePath),
+  );
 
   dismiss(): void {
     void (this.dialog ? this.dialog.dismiss() : this.modalController.dismiss());

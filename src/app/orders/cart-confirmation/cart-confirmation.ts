@@ -1,12 +1,18 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, Input, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,8 +21,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -28,6 +32,7 @@ import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
 import { SentOrders } from '../sent-orders';
 import { Order } from '../order';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** A sale condition as the order's client carries it, or one of the records of the list. */
 export interface SaleConditionChoice {
@@ -39,12 +44,10 @@ export interface SaleConditionChoice {
 /** Last step of an order: the sale condition, the comments, and the checkout. */
 @Component({
   selector: 'app-cart-confirmation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     DecimalPipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
@@ -69,13 +72,17 @@ export class CartConfirmation {
   private readonly request = injectScreenRequest();
   private readonly sentOrders = inject(SentOrders);
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
-  @Input() order: Order | undefined;
-  /** Preselected from the order's client; also the current choice of the select. */
-  @Input() clientSaleCondition: SaleConditionChoice | null | undefined;
-  @Input() total: number | undefined;
-  @Input() salesConditions: SaleCondition[] | null | undefined = [];
+  // Set by name from the opener's componentProps.
+  readonly order = input<Order | undefined>();
+  /** Preselected from the order's client. */
+  readonly clientSaleCondition = input<SaleConditionChoice | null | undefined>();
+  readonly total = input<number | undefined>();
+  readonly salesConditions = input<SaleCondition[] | null | undefined>([]);
 
+  /** The current choice of the select, starting from the client's own. */
+  protected readonly saleCondition = linkedSignal(() => this.clientSaleCondition());
+
+  readonly isClient = computed(() => this.authService.isClient());
   /** Nothing until the user types, so that the checkout then carries no comments. */
   protected readonly comments = signal<string | undefined>(undefined);
 
@@ -84,16 +91,17 @@ export class CartConfirmation {
   }
 
   async ckeckout(): Promise<void> {
-    const saleCondition = this.clientSaleCondition;
+    const saleCondition = this.saleCondition();
     if (!isSet(saleCondition)) {
       await this.showToast('Selecione una condicion de venta');
       return;
     }
-    this.request(this.cartService.checkoutOrder(this.order?.id, this.comments(), saleCondition), {
+    this.request(this.cartService.checkoutOrder(this.order()?.id, this.comments(), saleCondition), {
       loading: 'Agregando al carrito...',
       done: () => {
         // Kept on the device for "Pedidos enviados"; the server keeps no history.
-        if (this.order) void this.sentOrders.record(this.order);
+        const order = this.order();
+        if (order) void this.sentOrders.record(order);
         void this.confirmSent();
       },
       refused: (failure, channel) =>
@@ -122,10 +130,6 @@ export class CartConfirmation {
     void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
   }
 
-  isClient(): boolean {
-    return this.authService.isClient();
-  }
-
   /** The client's sale condition comes from the order, not from the list: match by `id`. */
   compareWith(
     a: SaleConditionChoice | null | undefined,
@@ -135,7 +139,7 @@ export class CartConfirmation {
   }
 
   protected onSaleConditionChange(value: SaleConditionChoice | null | undefined): void {
-    this.clientSaleCondition = value;
+    this.saleCondition.set(value);
   }
 
   protected onCommentsInput(value: string | null | undefined): void {

@@ -1,9 +1,16 @@
-import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,7 +18,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -21,8 +27,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -52,6 +56,7 @@ import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
 import { SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
 import { CartPrompts } from './cart-prompts';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
 
@@ -62,9 +67,11 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
  */
 @Component({
   selector: 'app-cart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, IonBadge,
+    DialogHeader,
+    IonButton, IonContent, IonIcon, IonBadge,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
     IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonAvatar, IonLabel,
   ],
@@ -83,19 +90,28 @@ export class CartPage implements OnInit {
   private readonly request = injectScreenRequest();
   private readonly continuousScanner = inject(ContinuousScanner);
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
   /** The lines of a sent order to repeat: the quick order opens with them after the load. */
-  @Input() repeat: SentOrderLine[] | undefined;
+  readonly repeat = input<SentOrderLine[] | undefined>(undefined);
 
   /** Whether this device or browser can scan with the camera kept open. */
   protected readonly canScan = signal(false);
   private readonly firstLoad: Promise<void>;
 
+  readonly isSeller = computed(() => this.authService.isSeller());
   /** Not a number when nobody is signed in, so that it equals no client id. */
   protected readonly currentUserId = computed(() =>
     parseInt(this.authService.getUserId() ?? '', 10),
   );
   protected readonly numberText = numberText;
+  protected readonly showClientName = computed(() => {
+    const client = this.store.client();
+    return (
+      this.store.hasClient() &&
+      this.isSeller() &&
+      client !== null &&
+      client.id !== this.currentUserId()
+    );
+  });
 
   constructor() {
     addIcons({
@@ -119,12 +135,8 @@ export class CartPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const lines = this.repeat;
+    const lines = this.repeat();
     if (lines?.length) void this.firstLoad.then(() => this.onQuickOrder(lines));
-  }
-
-  isSeller(): boolean {
-    return this.authService.isSeller();
   }
 
   onRefreshCart(): Promise<void> {
@@ -208,11 +220,6 @@ export class CartPage implements OnInit {
 
   showError(message: string | null | undefined): Promise<void> {
     return this.prompts.showError(message);
-  }
-
-  protected showClientName(client: { id: unknown } | null): boolean {
-    const { hasClient } = this.store;
-    return hasClient() && this.isSeller() && client !== null && client.id !== this.currentUserId();
   }
 
   private findProduct(code: string): void {

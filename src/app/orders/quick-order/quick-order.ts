@@ -2,10 +2,10 @@ import { formatNumber } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -96,11 +96,11 @@ export class QuickOrder implements OnInit {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
+  // Set by name from the opener's componentProps.
   /** Lines to start from (a sent order repeated): the preview opens with them. */
-  @Input() repeat: SentOrderLine[] | undefined;
+  readonly repeat = input<SentOrderLine[] | undefined>(undefined);
   /** Reloads the cart screen once products were added. */
-  @Input() reload: () => unknown = () => undefined;
+  readonly reload = input<() => unknown>(() => undefined);
 
   protected readonly text = signal('');
   protected readonly step = signal<'list' | 'preview' | 'run'>('list');
@@ -121,8 +121,9 @@ export class QuickOrder implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.repeat?.length) {
-      this.text.set(this.repeat.map((line) => `${line.code} ${line.quantity}`).join('\n'));
+    const repeat = this.repeat();
+    if (repeat?.length) {
+      this.text.set(repeat.map((line) => `${line.code} ${line.quantity}`).join('\n'));
       this.onReview();
     }
   }
@@ -208,7 +209,7 @@ export class QuickOrder implements OnInit {
     this.summary.set('');
     const before = runner.added();
     await runner.run();
-    if (runner.added() > before) void this.reload();
+    if (runner.added() > before) void this.reload()();
     const added = runner.added();
     const total = runner.lines().length;
     if (runner.pending() === 0) {

@@ -3,12 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -81,9 +81,9 @@ export class ScanToCart implements OnInit, OnDestroy {
   private readonly request = injectScreenRequest();
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
 
-  // A plain input: the modal controller assigns its componentProps onto the instance.
+  // Set by name from the opener's componentProps.
   /** Reloads the cart screen once products were added or taken out. */
-  @Input() reload: () => unknown = () => undefined;
+  readonly reload = input<() => unknown>(() => undefined);
 
   /** On a device the camera is drawn behind the page, not in a video element. */
   protected readonly cameraBehind = inject(DevicePlatform).isNative();
@@ -166,7 +166,7 @@ export class ScanToCart implements OnInit, OnDestroy {
   async close(): Promise<void> {
     this.closed = true;
     await this.scan?.stop();
-    if (this.changed) void this.reload();
+    if (this.changed) void this.reload()();
     const result = { dismissed: true, added: this.addedCount() };
     await (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }

@@ -1,17 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -19,23 +15,13 @@ import { search } from 'ionicons/icons';
 import { NO_CONNECTION_MESSAGE, injectScreenRequest } from '../../core/http/screen-request';
 import { Client } from '../../core/models/client';
 import { CartService } from '../cart.service';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** Finds one of the seller's clients by part of its name or code; closes with `{ client }`. */
 @Component({
   selector: 'app-search-client',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonLabel,
-    IonIcon,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogHeader, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonIcon],
   templateUrl: './search-client.html',
 })
 export class SearchClient {

@@ -1,20 +1,17 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, repeat } from 'ionicons/icons';
+import { DialogHeader } from '../../core/ui/dialog-header';
 import { priceText } from '../../core/ui/price-text';
 import { SentOrder, SentOrderLine, SentOrders } from '../sent-orders';
 
@@ -33,18 +30,10 @@ export interface SentOrdersResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel,
-    IonIcon, IonSpinner,
+    DialogHeader, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSpinner,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Pedidos enviados</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="close()">Cerrar</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="Pedidos enviados" (closed)="close()"></app-dialog-header>
     <ion-content>
       @if (orders(); as list) {
         @if (list.length === 0) {

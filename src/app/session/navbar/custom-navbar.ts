@@ -1,4 +1,4 @@
-import { Component, Injector, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +33,7 @@ const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 /** The toolbar of every page: title, menu or back button, product search, profile menu. */
 @Component({
   selector: 'app-custom-navbar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   templateUrl: './custom-navbar.html',
 })

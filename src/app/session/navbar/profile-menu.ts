@@ -1,4 +1,11 @@
-import { Component, DestroyRef, EnvironmentInjector, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  computed,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,6 +44,7 @@ export const SENT_ORDERS_LIST = new LazyPart(() =>
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
 @Component({
   selector: 'app-profile-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
   template: `
     <ion-list lines="full">

@@ -2,10 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   OnInit,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -72,7 +72,7 @@ export function matchingRecords<T extends SearchableRecord>(
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ title }}</ion-title>
+        <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Cerrar" (click)="onCancel()">
             <ion-icon slot="icon-only" name="close"></ion-icon>
@@ -84,14 +84,14 @@ export function matchingRecords<T extends SearchableRecord>(
       <ion-searchbar
         #search
         [spellcheck]="true"
-        [placeholder]="placeHolder"
+        [placeholder]="placeHolder()"
         (ionInput)="getItems($event.detail.value)"
       ></ion-searchbar>
       <ion-list>
         @for (item of auxObject(); track $index) {
           <ion-item button [detail]="false" (click)="selectedItem(item)">
             <ion-label class="ion-text-wrap">
-              <h2>{{ item[property] }}</h2>
+              <h2>{{ item[property()] }}</h2>
             </ion-label>
           </ion-item>
         }
@@ -103,11 +103,11 @@ export class SelectSearchModal implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  // Plain inputs: the modal controller assigns its componentProps onto the instance.
-  @Input() title = '';
-  @Input() placeHolder = '';
-  @Input() objects: SearchableRecord[] = [];
-  @Input() property = 'name';
+  // Set by name from the opener's componentProps.
+  readonly title = input('');
+  readonly placeHolder = input('');
+  readonly objects = input<SearchableRecord[] | null | undefined>([]);
+  readonly property = input('name');
 
   protected readonly auxObject = signal<SearchableRecord[]>([]);
   private readonly search = viewChild<IonSearchbar, ElementRef<HTMLIonSearchbarElement>>('search', {
@@ -125,8 +125,7 @@ export class SelectSearchModal implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.objects ??= [];
-    this.auxObject.set([...this.objects]);
+    this.auxObject.set([...(this.objects() ?? [])]);
     this.focusAfter(500);
   }
 
@@ -135,7 +134,7 @@ export class SelectSearchModal implements OnInit, OnDestroy {
   }
 
   getItems(value: string | null | undefined): void {
-    this.auxObject.set(matchingRecords(this.objects, value ?? ''));
+    this.auxObject.set(matchingRecords(this.objects() ?? [], value ?? ''));
   }
 
   selectedItem(item: SearchableRecord): void {

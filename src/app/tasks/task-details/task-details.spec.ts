@@ -20,10 +20,17 @@ describe('TaskDetails', () => {
 
   function open(): TaskDetails {
     ({ service, overlays } = setUpTaskScreen('TICKET'));
-    const dialog = TestBed.runInInjectionContext(() => new TaskDetails());
-    dialog.ticket = new Ticket({ id: 12, state: 'PENDIENTE', comments: [] });
-    return dialog;
+    const fixture = TestBed.createComponent(TaskDetails);
+    // As the modal controller hands its componentProps on.
+    fixture.componentRef.setInput(
+      'ticket',
+      new Ticket({ id: 12, state: 'PENDIENTE', comments: [] }),
+    );
+    return fixture.componentInstance;
   }
+
+  /** The task the dialog shows. */
+  const shown = (dialog: TaskDetails): Ticket => (dialog as any).current();
 
   const changes = [
     [
@@ -44,7 +51,7 @@ describe('TaskDetails', () => {
       const updated = new Ticket({ id: 12, state: 'RESUELTO' });
       answer(service.last(operation), new ApiResponse('ok', false, false, updated));
       await settle();
-      expect(dialog.ticket).toBe(updated);
+      expect(shown(dialog)).toBe(updated);
       expect((dialog as any).loading()).toBe(false);
     });
 
@@ -57,11 +64,11 @@ describe('TaskDetails', () => {
       ],
     ])('after %s gives the chip back and shows a danger toast', async (_c, refuse, text) => {
       const dialog = open();
-      const before = dialog.ticket;
+      const before = shown(dialog);
       run(dialog);
       refuse(service.last(operation));
       await settle();
-      expect(dialog.ticket).toBe(before);
+      expect(shown(dialog)).toBe(before);
       expect((dialog as any).loading()).toBe(false);
       expect(overlays.toasts).toEqual([{ message: text, duration: 1500, color: 'danger' }]);
     });

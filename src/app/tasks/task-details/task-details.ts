@@ -1,21 +1,24 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -35,17 +38,15 @@ import { AuthService } from '../../session/auth.service';
 import { TICKET_STATES, Ticket } from '../ticket';
 import { TicketComment } from '../ticket-comment';
 import { TicketService } from '../ticket.service';
+import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** One task with its comment thread; its state and comments change here. */
 @Component({
   selector: 'app-task-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     DatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonList,
@@ -69,20 +70,14 @@ export class TaskDetails {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
 
+  // Set by name from the opener's componentProps.
+  readonly ticket = input<Ticket>(new Ticket());
   /** The task shown; replaced by the server's version after each successful change. */
-  protected readonly current = signal<Ticket>(new Ticket());
+  protected readonly current = linkedSignal(() => this.ticket());
   protected readonly loading = signal(false);
   protected readonly isAdmin = this.authService.isAdmin();
   private readonly userEmail = this.authService.getUserEmail();
   selectedStatus: string | undefined;
-
-  // A plain input: the modal controller assigns its componentProps onto the instance.
-  @Input() set ticket(ticket: Ticket) {
-    this.current.set(ticket);
-  }
-  get ticket(): Ticket {
-    return this.current();
-  }
 
   constructor() {
     addIcons({
@@ -103,14 +98,14 @@ export class TaskDetails {
   }
 
   async openEditState(): Promise<void> {
-    this.selectedStatus = this.ticket.state;
+    this.selectedStatus = this.current().state;
     const alert = await this.alertController.create({
       header: 'Cambiar estado',
       inputs: TICKET_STATES.map((state) => ({
         type: 'radio' as const,
         label: state.label,
         value: state.value,
-        checked: state.value === this.ticket.state,
+        checked: state.value === this.current().state,
         handler: () => (this.selectedStatus = state.value),
       })),
       buttons: [
@@ -122,7 +117,7 @@ export class TaskDetails {
   }
 
   saveChangeStatus(state: string | undefined): void {
-    this.change(this.ticketService.editTicket(this.ticket.id, state));
+    this.change(this.ticketService.editTicket(this.current().id, state));
   }
 
   async addComment(): Promise<void> {
@@ -149,7 +144,7 @@ export class TaskDetails {
   }
 
   saveComment(comment: string): void {
-    this.change(this.ticketService.commentTicket(this.ticket.id, comment));
+    this.change(this.ticketService.commentTicket(this.current().id, comment));
   }
 
   dismiss(): void {

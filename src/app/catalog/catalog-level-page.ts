@@ -1,0 +1,59 @@
+import { Directive, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable } from 'rxjs';
+import { ApiResponse } from '../core/http/api-response';
+import { injectScreenRequest } from '../core/http/screen-request';
+import { showListError } from '../core/ui/list-loader';
+import { CatalogService } from './catalog.service';
+import { matching } from './matching';
+
+/** An entry of one level of the catalogue: a line of a group, a model of a line. */
+export interface CatalogEntry {
+  id: number | string;
+  description?: unknown;
+  getImageUrl(): string;
+}
+
+/**
+ * What the Lines and Models screens share: one list fetched when the screen opens, narrowed on
+ * the device as the user types, and the catalogue's alert when it cannot be fetched. Each
+ * screen keeps its own labels, parameters and next step.
+ */
+@Directive()
+export abstract class CatalogLevelPage<T extends CatalogEntry> {
+  protected readonly catalogService = inject(CatalogService);
+  protected readonly navController = inject(NavController);
+  protected readonly route = inject(ActivatedRoute);
+  private readonly alertController = inject(AlertController);
+  private readonly request = injectScreenRequest();
+
+  /** Every entry of the last answer. */
+  protected readonly entries = signal<T[]>([]);
+  readonly search = signal<string | null | undefined>(undefined);
+  /** The entries on display: those whose description holds the search text. */
+  protected readonly shown = computed(() => matching(this.entries(), this.search()));
+  /** The last load failed: the empty list offers to load again. */
+  protected readonly failed = signal(false);
+
+  onSearchEvent(text: string | null | undefined): void {
+    this.search.set(text);
+  }
+
+  showError(failure: ApiResponse): void {
+    showListError(this.alertController, failure);
+  }
+
+  protected load(request: Observable<ApiResponse<T[]>>): void {
+    this.failed.set(false);
+    this.request(request, {
+      loading: 'Cargando Lineas...',
+      done: (result) => this.entries.set(result.data),
+      refused: (failure) => {
+        this.failed.set(true);
+        this.showError(failure);
+      },
+    });
+  }
+}
