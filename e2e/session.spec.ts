@@ -13,15 +13,24 @@ import {
 const ENTRIES_BY_ROLE: Record<Role, string[]> = {
   seller: [
     'Mi pedido',
+    'Pedidos enviados',
     'Cuenta corriente',
     'Próximos Ingresos',
     'Noticias',
     'Tareas',
     'Cerrar Sesión',
   ],
-  client: ['Mi pedido', 'Cuenta corriente', 'Noticias', 'Cerrar Sesión'],
+  client: ['Mi pedido', 'Pedidos enviados', 'Cuenta corriente', 'Noticias', 'Cerrar Sesión'],
+  // The task desk has no cart to send orders from.
   ticket: ['Mi pedido', 'Cuenta corriente', 'Noticias', 'Tareas', 'Cerrar Sesión'],
-  admin: ['Mi pedido', 'Cuenta corriente', 'Noticias', 'Tareas', 'Cerrar Sesión'],
+  admin: [
+    'Mi pedido',
+    'Pedidos enviados',
+    'Cuenta corriente',
+    'Noticias',
+    'Tareas',
+    'Cerrar Sesión',
+  ],
 };
 
 const profileMenu = (page: Page) => page.locator('ion-popover app-profile-menu');

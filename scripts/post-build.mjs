@@ -129,6 +129,16 @@ function compressAll(browserDir) {
   return count;
 }
 
+/** Whether the build in outDir went through `finishBuild`. */
+export function isFinished(outDir) {
+  try {
+    const html = readFileSync(join(outDir, 'browser', 'index.html'), 'utf8');
+    return html.includes(`class="${TEMPLATE_CLASS}"`);
+  } catch {
+    return false;
+  }
+}
+
 export function finishBuild(outDir) {
   addFirstScreenPreloads(outDir);
   return compressAll(join(outDir, 'browser'));

@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishBuild } from './post-build.mjs';
+import { finishBuild, isFinished } from './post-build.mjs';
 import { buildSummary, buildWarnings } from './build-summary.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +61,9 @@ export function ensureAppBuilt({ force = false } = {}) {
   const built = mtime(join(root, 'www', 'browser', 'index.html'));
   const sources = Math.max(...BUILD_INPUTS.map((input) => newest(join(root, input))));
   if (!force && built && built >= sources) {
+    // A plain `ng build` leaves out the finishing step (preloads, the worker's hash, compressed
+    // copies): finish such a build instead of serving it half done.
+    if (!isFinished(join(root, 'www'))) finishBuild(join(root, 'www'));
     console.log('App: www/browser está al día con las fuentes.');
     return;
   }

@@ -18,6 +18,7 @@ import {
   FakeKeyValueStorage,
   providePlatformFakes,
 } from '../../platform/testing/platform-fakes';
+import { PdfShare } from '../pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 import { AccountPage } from './account.page';
 
@@ -81,6 +82,8 @@ describe('downloading a document', () => {
       providers: [
         { provide: ComponentFixtureAutoDetect, useValue: false },
         providePlatformFakes(),
+        // Provided by each screen that shares its document.
+        PdfShare,
         provideHttpClient(),
         provideHttpClientTesting(),
         // The real rule of which Android asks, over stand-ins of the plugins.
@@ -320,6 +323,8 @@ describe('AccountPage on opening', () => {
     TestBed.configureTestingModule({
       providers: [
         providePlatformFakes(),
+        // Provided by each screen that shares its document.
+        PdfShare,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },

@@ -17,7 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { download, search } from 'ionicons/icons';
+import { download, search, shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
@@ -30,6 +30,7 @@ import { AccountPrintBody, AccountService } from '../account.service';
 import { FIRST_DAY, heldDate, sentDate } from '../account-dates';
 import { DatePicker } from '../date-picker/date-picker';
 import { PdfFiles } from '../pdf-files';
+import { PdfShare } from '../pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 
 /** Height in pixels of one movement card with its margins. */
@@ -53,6 +54,7 @@ const MOVEMENT_HEIGHT = 124;
     IonCheckbox,
     ScrollingModule,
   ],
+  providers: [PdfShare],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
@@ -64,6 +66,7 @@ export class AccountPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
+  protected readonly pdfShare = inject(PdfShare);
 
   readonly dateFrom = signal('');
   readonly dateTo = signal('');
@@ -83,7 +86,7 @@ export class AccountPage implements OnInit {
   protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
 
   constructor() {
-    addIcons({ download, search });
+    addIcons({ download, search, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -223,6 +226,17 @@ export class AccountPage implements OnInit {
       },
       refused: () => this.pdfFiles.showFailure(),
     });
+  }
+
+  /** The share button beside "Descargar Cuenta.": the same statement, to the share sheet. */
+  onShareCtaCte(): Promise<void> {
+    const body = this.printBody();
+    return this.pdfShare.shareDocument(
+      'account.pdf',
+      'Cuenta corriente',
+      JSON.stringify(body),
+      () => this.accountService.downloadAccountInfo(body),
+    );
   }
 
   openFile(path: string): Promise<void> {

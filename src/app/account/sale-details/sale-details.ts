@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,11 +10,14 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
 import { AccountService } from '../account.service';
 import { Imputation } from '../imputation';
 import { PdfFiles } from '../pdf-files';
+import { PdfShare } from '../pdf-share';
 import { SaleDetail } from '../sale-detail';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
@@ -30,7 +34,9 @@ import { DialogHeader } from '../../core/ui/dialog-header';
     IonItem,
     IonLabel,
     IonBadge,
+    IonIcon,
   ],
+  providers: [PdfShare],
   templateUrl: './sale-details.html',
   styleUrl: './sale-details.scss',
 })
@@ -41,6 +47,7 @@ export class SaleDetails implements OnInit {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
+  protected readonly pdfShare = inject(PdfShare);
 
   // Set by name from the opener's componentProps.
   /** The sale's identifier (the movement's `id`). */
@@ -55,6 +62,10 @@ export class SaleDetails implements OnInit {
   readonly downloading = signal(false);
 
   protected readonly priceText = priceText;
+
+  constructor() {
+    addIcons({ shareSocialOutline });
+  }
 
   ngOnInit(): void {
     this.getStuffs();
@@ -119,6 +130,18 @@ export class SaleDetails implements OnInit {
       },
       refused: () => this.pdfFiles.showFailure(),
     });
+  }
+
+  /** The share button beside "Descargar factura": the same invoice, to the share sheet. */
+  onShareInvoice(): Promise<void> {
+    const saleId = this.saleId();
+    const clientBackendId = this.clientBackendId();
+    return this.pdfShare.shareDocument(
+      this.fileName(),
+      `Factura ${this.sale()?.number ?? saleId}`,
+      `${saleId}/${clientBackendId}`,
+      () => this.accountService.downloadSaleInvoice(saleId, clientBackendId),
+    );
   }
 
   openFile(path: string): Promise<void> {

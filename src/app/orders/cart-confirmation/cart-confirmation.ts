@@ -30,6 +30,7 @@ import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
+import { SentOrders } from '../sent-orders';
 import { Order } from '../order';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
@@ -69,6 +70,7 @@ export class CartConfirmation {
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
+  private readonly sentOrders = inject(SentOrders);
 
   // Set by name from the opener's componentProps.
   readonly order = input<Order | undefined>();
@@ -96,7 +98,12 @@ export class CartConfirmation {
     }
     this.request(this.cartService.checkoutOrder(this.order()?.id, this.comments(), saleCondition), {
       loading: 'Agregando al carrito...',
-      done: () => void this.confirmSent(),
+      done: () => {
+        // Kept on the device for "Pedidos enviados"; the server keeps no history.
+        const order = this.order();
+        if (order) void this.sentOrders.record(order);
+        void this.confirmSent();
+      },
       refused: (failure, channel) =>
         void (channel === 'answer'
           ? this.showToast(failure.message, 'danger')

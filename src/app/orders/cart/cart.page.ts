@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -21,7 +29,16 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, cart, create, search, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  barcodeOutline,
+  cart,
+  create,
+  flashOutline,
+  search,
+  trash,
+} from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
@@ -29,10 +46,14 @@ import { Product } from '../../core/models/product';
 import { numberText } from '../../core/ui/number-text';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
+import { ContinuousScanner } from '../../platform/continuous-scanner';
 import { AuthService } from '../../session/auth.service';
 import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
 import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
+import { QuickOrder } from '../quick-order/quick-order';
+import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
+import { SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
 import { CartPrompts } from './cart-prompts';
 import { DialogHeader } from '../../core/ui/dialog-header';
@@ -58,7 +79,7 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
-export class CartPage {
+export class CartPage implements OnInit {
   protected readonly store = inject(CartStore);
   private readonly catalogService = inject(CatalogService);
   private readonly authService = inject(AuthService);
@@ -67,6 +88,14 @@ export class CartPage {
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
+  private readonly continuousScanner = inject(ContinuousScanner);
+
+  /** The lines of a sent order to repeat: the quick order opens with them after the load. */
+  readonly repeat = input<SentOrderLine[] | undefined>(undefined);
+
+  /** Whether this device or browser can scan with the camera kept open. */
+  protected readonly canScan = signal(false);
+  private readonly firstLoad: Promise<void>;
 
   readonly isSeller = computed(() => this.authService.isSeller());
   /** Not a number when nobody is signed in, so that it equals no client id. */
@@ -85,11 +114,29 @@ export class CartPage {
   });
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, cart, create, search, trash });
+    addIcons({
+      arrowBack,
+      arrowForward,
+      barcodeOutline,
+      cart,
+      create,
+      flashOutline,
+      search,
+      trash,
+    });
     this.store.refreshRefused
       .pipe(takeUntilDestroyed())
       .subscribe((failure) => void this.showError(failure.message));
-    void this.onRefreshCart();
+    this.firstLoad = this.onRefreshCart();
+    void this.continuousScanner.isAvailable().then(
+      (available) => this.canScan.set(available),
+      () => this.canScan.set(false),
+    );
+  }
+
+  ngOnInit(): void {
+    const lines = this.repeat();
+    if (lines?.length) void this.firstLoad.then(() => this.onQuickOrder(lines));
   }
 
   onRefreshCart(): Promise<void> {
@@ -139,6 +186,21 @@ export class CartPage {
   async onAddProduct(): Promise<void> {
     const code = await this.prompts.askCode();
     if (code !== undefined) this.findProduct(code);
+  }
+
+  /** Products added from a list of codes; the cart reloads once they are in. */
+  async onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
+    await this.openDialog(QuickOrder, { repeat, reload: () => this.onRefreshCart() });
+  }
+
+  /** Products added one bulk at a time with the camera kept open. */
+  async onScanToCart(): Promise<void> {
+    const dialog = await this.modalController.create({
+      component: ScanToCart,
+      componentProps: { reload: () => this.onRefreshCart() },
+      cssClass: SCAN_TO_CART_CLASS,
+    });
+    await dialog.present();
   }
 
   async onClearCart(): Promise<void> {

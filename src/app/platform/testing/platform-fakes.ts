@@ -1,11 +1,15 @@
 import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { BarcodeScanner } from '../barcode-scanner';
+import { ContinuousScan, ContinuousScanner } from '../continuous-scanner';
 import { DeviceFiles } from '../device-files';
 import { DevicePlatform } from '../device-platform';
 import { KeyValueStorage } from '../key-value-storage';
 import { PictureChooser } from '../picture-chooser';
 import { PushHandle, PushMessaging, PushNotification, PushOptions } from '../push-messaging';
+import { RecordStorage } from '../record-storage';
+import { ScanFeedback } from '../scan-feedback';
+import { Share, ShareOutcome, SharedFile } from '../share';
 import { StoragePermissions } from '../storage-permissions';
 
 export class FakeDevicePlatform {
@@ -149,6 +153,74 @@ export class FakePushMessaging {
   }
 }
 
+export class FakeRecordStorage {
+  readonly values = new Map<string, string>();
+  /** When set, writes are refused. */
+  failWrite = false;
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    if (this.failWrite) return Promise.reject(new Error('the device store is full'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakeShare {
+  available = true;
+  /** The next share's outcome, or an error to reject with. */
+  next: ShareOutcome | Error = 'shared';
+  readonly shared: SharedFile[] = [];
+  canShareFiles(_mimeType: string): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+  shareFile(file: SharedFile): Promise<ShareOutcome> {
+    this.shared.push(file);
+    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);
+  }
+}
+
+export class FakeScanFeedback {
+  /** Every signal given, in order: `taken` or `refused`. */
+  readonly given: string[] = [];
+  prepare(): void {}
+  taken(): void {
+    this.given.push('taken');
+  }
+  refused(): void {
+    this.given.push('refused');
+  }
+  release(): void {}
+}
+
+/** A camera that reads the codes a test hands to `read`. */
+export class FakeContinuousScanner {
+  available = true;
+  /** When set, the camera cannot be opened. */
+  failStart: Error | null = null;
+  running = false;
+  private onCode: ((text: string) => void) | null = null;
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+  start(_video: HTMLVideoElement, onCode: (text: string) => void): Promise<ContinuousScan> {
+    if (this.failStart) return Promise.reject(this.failStart);
+    this.running = true;
+    this.onCode = onCode;
+    return Promise.resolve({
+      stop: () => {
+        this.running = false;
+        this.onCode = null;
+        return Promise.resolve();
+      },
+    });
+  }
+  read(text: string): void {
+    this.onCode?.(text);
+  }
+}
+
 /** Providers that swap every platform interface for its fake. */
 export function providePlatformFakes(): Provider[] {
   return [
@@ -159,5 +231,9 @@ export function providePlatformFakes(): Provider[] {
     { provide: StoragePermissions, useClass: FakeStoragePermissions },
     { provide: PictureChooser, useClass: FakePictureChooser },
     { provide: PushMessaging, useClass: FakePushMessaging },
+    { provide: RecordStorage, useClass: FakeRecordStorage },
+    { provide: Share, useClass: FakeShare },
+    { provide: ScanFeedback, useClass: FakeScanFeedback },
+    { provide: ContinuousScanner, useClass: FakeContinuousScanner },
   ];
 }

@@ -23,6 +23,7 @@ import {
   documentOutline,
   logInOutline,
   newspaperOutline,
+  repeatOutline,
   timerOutline,
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
@@ -33,6 +34,11 @@ import { AuthService } from '../auth.service';
 /** The cart screen, opened as a dialog from the menu; its code comes on first use. */
 export const CART_PAGE = new LazyPart(() =>
   import('../../orders/cart/cart.page').then((m) => m.CartPage),
+);
+
+/** The list of the orders sent from this device, opened as a dialog from the menu. */
+export const SENT_ORDERS_LIST = new LazyPart(() =>
+  import('../../orders/sent-orders-list/sent-orders-list').then((m) => m.SentOrdersList),
 );
 
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
@@ -50,6 +56,12 @@ export const CART_PAGE = new LazyPart(() =>
           <ion-label class="ion-text-wrap">Mi pedido</ion-label>
           <ion-icon slot="end" name="cart-outline"></ion-icon>
         </ion-item>
+        @if (orders()) {
+          <ion-item button [detail]="false" (click)="onViewSentOrders()">
+            <ion-label class="ion-text-wrap">Pedidos enviados</ion-label>
+            <ion-icon slot="end" name="repeat-outline"></ion-icon>
+          </ion-item>
+        }
         <ion-item button [detail]="false" (click)="onViewAccount()">
           <ion-label class="ion-text-wrap">Cuenta corriente</ion-label>
           <ion-icon slot="end" name="cash-outline"></ion-icon>
@@ -103,6 +115,8 @@ export class ProfileMenu {
   readonly isAuthenticated = this.authService.signedIn;
   readonly isSeller = computed(() => this.authService.isSeller());
   readonly isClient = computed(() => this.authService.isClient());
+  /** Users who order: everyone signed in but the task desk, which has no cart. */
+  readonly orders = computed(() => this.isAuthenticated() && !this.authService.isTicket());
 
   constructor() {
     addIcons({
@@ -112,6 +126,7 @@ export class ProfileMenu {
       newspaperOutline,
       documentOutline,
       logInOutline,
+      repeatOutline,
     });
   }
 
@@ -123,6 +138,24 @@ export class ProfileMenu {
     if (!CartPage) return;
     const modal = await this.modalController.create({ component: CartPage });
     await modal.present();
+  }
+
+  /** The orders sent from this device; one repeated opens the cart with its quick order. */
+  async onViewSentOrders(): Promise<void> {
+    await this.closeMenu();
+    const SentOrdersList = await loadOrSay(SENT_ORDERS_LIST, this.toastController);
+    if (!SentOrdersList) return;
+    const list = await this.modalController.create({ component: SentOrdersList });
+    await list.present();
+    const { data } = await list.onDidDismiss<{ repeat?: unknown[] }>();
+    if (!data?.repeat?.length) return;
+    const CartPage = await loadOrSay(CART_PAGE, this.toastController);
+    if (!CartPage) return;
+    const cart = await this.modalController.create({
+      component: CartPage,
+      componentProps: { repeat: data.repeat },
+    });
+    await cart.present();
   }
 
   async onViewAccount(): Promise<void> {
