@@ -18,7 +18,10 @@ export function showFailureToast(
     .then((toast) => toast.present());
 }
 
-/** A refused task list: an answer with errors is the server's word: an alert; a failed call: a toast. */
+/**
+ * A refused task list. An answer with errors is the server's word: an alert; a failed call: a
+ * toast.
+ */
 export async function showListRefusal(
   alertController: AlertController,
   toastController: ToastController,
