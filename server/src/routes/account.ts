@@ -1,11 +1,12 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
 import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
 import type { ClientRow } from '../db/records.ts';
 import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
 import { readPeriod, today, type Period } from '../http/dates.ts';
+import { sendPdf } from '../http/pdf-reply.ts';
 import { pathId } from '../http/validation.ts';
 import {
   ImputationAnswer,
@@ -195,13 +196,6 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       return ok(data, none ? 'La venta no tiene imputaciones' : '');
     },
   );
-
-  const sendPdf = (reply: FastifyReply, bytes: Buffer, fileName: string) =>
-    reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `attachment; filename="${fileName}"`)
-      .header('cache-control', 'private, no-store')
-      .send(bytes);
 
   app.get(
     '/invoice/sale/print',

@@ -1,4 +1,4 @@
-import { heldDate, sentDate } from './account-dates';
+import { heldDate, pickedDate, sentDate } from './account-dates';
 
 describe('account dates', () => {
   it.each([
@@ -20,5 +20,14 @@ describe('account dates', () => {
 
   it('holds a day in local time, with two-digit month and day', () => {
     expect(heldDate(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09');
+  });
+
+  it.each([
+    ['one day', '2025-03-02', '2025-03-02'],
+    ['several days', ['2025-03-02', '2025-04-01'], '2025-03-02'],
+    ['no day', null, ''],
+    ['nothing', undefined, ''],
+  ])('takes from a picker giving %s "%s"', (_name, value, held) => {
+    expect(pickedDate(value)).toBe(held);
   });
 });

@@ -24,3 +24,8 @@ export function sentDate(value: string | null | undefined): string {
   }
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
+
+/** The day a date picker gives: its first value when it gives several, the empty text for none. */
+export function pickedDate(value: string | string[] | null | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}

@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,7 +17,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { download, search, shareSocialOutline } from 'ionicons/icons';
-import { injectScreenRequest } from '../../core/http/screen-request';
+import { ApiResponse } from '../../core/http/api-response';
+import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
 import { priceText } from '../../core/ui/price-text';
@@ -27,11 +27,11 @@ import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { AccountSale } from '../account-sale';
 import { AccountPrintBody, AccountService } from '../account.service';
-import { FIRST_DAY, heldDate, sentDate } from '../account-dates';
-import { DatePicker } from '../date-picker/date-picker';
-import { PdfFiles } from '../pdf-files';
+import { sentDate } from '../account-dates';
 import { PdfShare } from '../pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
+import { AccountDocuments } from './account-documents';
+import { AccountPeriod } from './account-period';
 
 /** Height in pixels of one movement card with its margins. */
 const MOVEMENT_HEIGHT = 124;
@@ -61,22 +61,25 @@ const MOVEMENT_HEIGHT = 124;
 export class AccountPage implements OnInit {
   private readonly accountService = inject(AccountService);
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
-  private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
-  protected readonly pdfShare = inject(PdfShare);
+  private readonly period = new AccountPeriod();
+  private readonly documents = new AccountDocuments(
+    () => this.printBody(),
+    () => this.client() !== null,
+  );
+  protected readonly pdfShare = this.documents.pdfShare;
 
-  readonly dateFrom = signal('');
-  readonly dateTo = signal('');
+  readonly dateFrom = this.period.dateFrom;
+  readonly dateTo = this.period.dateTo;
   readonly client = signal<Client | null>(null);
   readonly hasClient = computed(() => this.client() !== null);
   readonly isSeller = computed(() => this.authService.isSeller());
   readonly total = signal<number>(0);
   readonly sales = signal<AccountSale[]>([]);
-  readonly imputationCheck = signal(false);
-  readonly downloading = signal(false);
+  readonly imputationCheck = this.period.imputationCheck;
+  readonly downloading = this.documents.downloading;
 
   protected readonly priceText = priceText;
   /** The pickers show a day as dd/MM/yyyy, the form in which it is sent. */
@@ -90,8 +93,7 @@ export class AccountPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.dateFrom.set(FIRST_DAY);
-    this.dateTo.set(heldDate(new Date()));
+    this.period.reset();
     if (!this.isSeller()) {
       const id = parseInt(this.authService.getUserId() ?? '', 10);
       this.client.set(BaseModel.createOne({ id }, new Client()));
@@ -108,31 +110,19 @@ export class AccountPage implements OnInit {
   onGetTotal(): void {
     this.request(this.accountService.getTotal(this.clientId()), {
       done: (result) => this.total.set(result.data.total),
-      refused: (failure, channel) =>
-        this.showToast(
-          channel === 'answer' ? failure.message : 'No se pudo obtener el saldo. Reintentelo',
-        ),
+      refused: this.refusalToast('No se pudo obtener el saldo. Reintentelo'),
     });
   }
 
   /** "Buscar Datos": only the list is fetched again. */
   onGetAccount(): void {
+    const { date_start, date_finish, imputacion } = this.period.sent();
     this.request(
-      this.accountService.getAccount(
-        this.clientId(),
-        sentDate(this.dateFrom()),
-        sentDate(this.dateTo()),
-        this.imputationCheck(),
-      ),
+      this.accountService.getAccount(this.clientId(), date_start, date_finish, imputacion),
       {
         loading: 'Cargando...',
         done: (result) => this.sales.set(result.data),
-        refused: (failure, channel) =>
-          this.showToast(
-            channel === 'answer'
-              ? failure.message
-              : 'No se pudieron obtener los movimientos. Reintentelo',
-          ),
+        refused: this.refusalToast('No se pudieron obtener los movimientos. Reintentelo'),
       },
     );
   }
@@ -148,21 +138,15 @@ export class AccountPage implements OnInit {
   }
 
   onDateFromChange(value: string | string[] | null | undefined): void {
-    this.dateFrom.set(pickedDate(value));
+    this.period.changeFrom(value);
   }
 
-  protected async onPickDateFrom(): Promise<void> {
-    const day = await this.pickDate(this.dateFrom());
-    if (day) {
-      this.onDateFromChange(day);
-    }
+  protected onPickDateFrom(): Promise<void> {
+    return this.period.pickFrom();
   }
 
-  protected async onPickDateTo(): Promise<void> {
-    const day = await this.pickDate(this.dateTo());
-    if (day) {
-      this.dateTo.set(day);
-    }
+  protected onPickDateTo(): Promise<void> {
+    return this.period.pickTo();
   }
 
   protected onImputationChange(checked: boolean): void {
@@ -182,65 +166,13 @@ export class AccountPage implements OnInit {
   }
 
   /** "Descargar Cuenta.": saved on the device and opened, or downloaded by the browser. */
-  async getPermissionAndDownload(): Promise<void> {
-    const destination = await this.pdfFiles.destination();
-    if (destination === 'device') {
-      this.downloadCtaCte();
-    } else if (destination === 'browser') {
-      this.downloadForBrowser();
-    }
-  }
-
-  downloadCtaCte(): void {
-    this.downloading.set(true);
-    if (this.client() === null) {
-      this.downloading.set(false);
-      void this.alertController
-        .create({ header: 'Error', message: 'Debe seleccionar un cliente', buttons: ['OK'] })
-        .then((alert) => alert.present());
-      return;
-    }
-    // Whatever fails, the button comes back, so that the user can try again.
-    const failed = () => {
-      this.downloading.set(false);
-      this.pdfFiles.showFailure();
-    };
-    this.request(this.accountService.downloadAccountInfo(this.printBody()), {
-      done: (bytes) =>
-        this.pdfFiles.write('account.pdf', bytes).then((path) => {
-          this.downloading.set(false);
-          void this.openFile(path);
-        }, failed),
-      refused: failed,
-    });
-  }
-
-  downloadForBrowser(): void {
-    this.request(this.accountService.downloadAccountInfo(this.printBody()), {
-      done: (bytes) => {
-        try {
-          this.pdfFiles.download('account.pdf', bytes);
-        } catch {
-          this.pdfFiles.showFailure();
-        }
-      },
-      refused: () => this.pdfFiles.showFailure(),
-    });
+  getPermissionAndDownload(): Promise<void> {
+    return this.documents.getPermissionAndDownload();
   }
 
   /** The share button beside "Descargar Cuenta.": the same statement, to the share sheet. */
   onShareCtaCte(): Promise<void> {
-    const body = this.printBody();
-    return this.pdfShare.shareDocument(
-      'account.pdf',
-      'Cuenta corriente',
-      JSON.stringify(body),
-      () => this.accountService.downloadAccountInfo(body),
-    );
-  }
-
-  openFile(path: string): Promise<void> {
-    return this.pdfFiles.openFile(path);
+    return this.documents.share();
   }
 
   /** 0 when there is no client (or the stored id is no number). */
@@ -250,34 +182,16 @@ export class AccountPage implements OnInit {
   }
 
   private printBody(): AccountPrintBody {
-    return {
-      client_id: this.clientId(),
-      date_finish: sentDate(this.dateTo()),
-      date_start: sentDate(this.dateFrom()),
-      imputacion: this.imputationCheck(),
+    return { client_id: this.clientId(), ...this.period.sent() };
+  }
+
+  /** The toast of a refused read: the server's message, or `fallback` for a failed call. */
+  private refusalToast(fallback: string) {
+    return (failure: ApiResponse, channel: RefusalChannel): void => {
+      const message = channel === 'answer' ? failure.message : fallback;
+      void this.toastController
+        .create({ message, duration: 1500, color: 'danger' })
+        .then((toast) => toast.present());
     };
   }
-
-  /** The day tapped in the calendar, or nothing when it was closed without one. */
-  private async pickDate(value: string): Promise<string | undefined> {
-    const picker = await this.modalController.create({
-      component: DatePicker,
-      componentProps: { value },
-      // Ionic's own look for a calendar in a dialog: small and centred.
-      cssClass: 'ion-datetime-button-overlay',
-    });
-    await picker.present();
-    const { data } = await picker.onDidDismiss<string>();
-    return data || undefined;
-  }
-
-  private showToast(message: string): void {
-    void this.toastController
-      .create({ message, duration: 1500, color: 'danger' })
-      .then((toast) => toast.present());
-  }
-}
-
-function pickedDate(value: string | string[] | null | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
 }

@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -21,7 +20,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
 import { Product } from '../../core/models/product';
 import { AuthService } from '../../session/auth.service';
@@ -29,8 +27,9 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
 import { showListError } from '../../core/ui/list-loader';
-import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
+import { ItemsLoad } from './items-load';
+import { ProductNarrowing } from './product-narrowing';
 
 const INCOMING_TITLE = 'Próximos ingresos';
 
@@ -68,14 +67,18 @@ export class ItemsPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly request = injectScreenRequest();
+  private readonly narrowing = new ProductNarrowing();
+  private readonly load = new ItemsLoad(
+    (products) => this.narrowing.show(products),
+    (failure) => this.showError(failure),
+  );
 
   readonly navTitle = signal('Catálogo');
   readonly find = signal(false);
   readonly text = signal('');
   /** Follows the session at once, so that prices and offer badges appear with a sign-in. */
   readonly isAuthenticated = this.authService.signedIn;
-  readonly products = signal<Product[]>([]);
+  readonly products = this.narrowing.products;
   readonly groupId = signal<string | undefined>(undefined);
   readonly groupDescrip = signal<string | undefined>(undefined);
   readonly lineId = signal<string | undefined>(undefined);
@@ -83,28 +86,9 @@ export class ItemsPage implements OnInit {
   readonly modelId = signal<string | undefined>(undefined);
   readonly modelDescrip = signal<string | undefined>(undefined);
   readonly search = signal<string | null | undefined>(undefined);
-  /** The text the list is narrowed by; a new load shows every product, whatever the bar holds. */
-  private readonly narrowing = signal('');
-  /** A load has been answered: from then on an empty list says that nothing was found. */
-  protected readonly loaded = signal(false);
-  /** The last load failed: the empty list offers to load again. */
-  protected readonly failed = signal(false);
-
-  /** Descriptions in lower case, worked out once per load rather than at every keystroke. */
-  private readonly descriptions = computed(() =>
-    this.products().map((product) => String(product.description ?? '').toLowerCase()),
-  );
-  readonly filteredProducts = computed(() => {
-    const wanted = this.narrowing();
-    const products = this.products();
-    if (wanted === '') return products;
-    const descriptions = this.descriptions();
-    return products.filter((_, index) => descriptions[index].includes(wanted));
-  });
-  /** The request of the current mode, sent again when the signed-in state changes. */
-  private modeRequest: (() => Observable<ApiResponse<Product[]>>) | undefined;
-  /** The overlay text of the current mode's load. */
-  private modeLoading = '';
+  protected readonly loaded = this.load.loaded;
+  protected readonly failed = this.load.failed;
+  readonly filteredProducts = this.narrowing.filtered;
 
   protected readonly incomingTitle = INCOMING_TITLE;
   protected readonly priceText = priceText;
@@ -118,25 +102,24 @@ export class ItemsPage implements OnInit {
     // A guest's list came without prices: after a sign-in it is fetched again to show them.
     this.authService.onAuthStateChanged
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.reload());
+      .subscribe(() => this.load.reload());
     this.route.params
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((parameters) => this.onParameters(parameters));
   }
 
   loadProducts(): void {
-    this.modeRequest = () => this.catalogService.getProducts(this.groupId(), this.modelId());
-    this.fetch('Cargando Lineas...', this.modeRequest());
+    this.load.start('Cargando Lineas...', () =>
+      this.catalogService.getProducts(this.groupId(), this.modelId()),
+    );
   }
 
   findProducts(): void {
-    this.modeRequest = () => this.catalogService.findProducts(this.text());
-    this.fetch('Buscando...', this.modeRequest());
+    this.load.start('Buscando...', () => this.catalogService.findProducts(this.text()));
   }
 
   findIncomingProducts(): void {
-    this.modeRequest = () => this.catalogService.getIncomeProducts();
-    this.fetch('Buscando...', this.modeRequest());
+    this.load.start('Buscando...', () => this.catalogService.getIncomeProducts());
   }
 
   async onSelectProduct(product: Product): Promise<void> {
@@ -154,7 +137,7 @@ export class ItemsPage implements OnInit {
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
-    this.narrowing.set((text ?? '').toLowerCase());
+    this.narrowing.narrow(text);
   }
 
   showError(failure: ApiResponse): void {
@@ -183,39 +166,8 @@ export class ItemsPage implements OnInit {
     }
   }
 
-  /**
-   * Runs while the user is on the sign-in screen or has just left it, so it shows neither an
-   * overlay nor an alert: a failure leaves the list as it was.
-   */
-  private reload(): void {
-    if (this.modeRequest) {
-      this.request(this.modeRequest(), { done: (result) => this.show(result.data) });
-    }
-  }
-
   /** Loads the current mode's list again, after a failure. */
   protected retry(): void {
-    if (this.modeRequest) {
-      this.fetch(this.modeLoading, this.modeRequest());
-    }
-  }
-
-  private fetch(message: string, request: Observable<ApiResponse<Product[]>>): void {
-    this.modeLoading = message;
-    this.failed.set(false);
-    this.request(request, {
-      loading: message,
-      done: (result) => this.show(result.data),
-      refused: (failure) => {
-        this.failed.set(true);
-        this.showError(failure);
-      },
-    });
-  }
-
-  private show(products: Product[]): void {
-    this.loaded.set(true);
-    this.products.set(products);
-    this.narrowing.set('');
+    this.load.retry();
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,28 +18,18 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subscription, takeUntil } from 'rxjs';
-import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
+import { takeUntil } from 'rxjs';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { User } from '../../core/models/user';
 import { BasePage } from '../../core/ui/base-page';
 import { PictureChooser } from '../../platform/picture-chooser';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { SelectSearchModal } from '../select-search-modal/select-search-modal';
-import { TICKET_TYPES, Ticket } from '../ticket';
+import { PeopleList } from '../people-list';
+import { pickUser } from '../select-search-modal/pick-user';
+import { TICKET_TYPES } from '../ticket';
 import { TicketService } from '../ticket.service';
-
-type Id = number | string;
-
-/** The fields of a new task; empty selects hold the empty text. */
-export type TaskForm = FormGroup<{
-  description: FormControl<string>;
-  seller: FormControl<Id>;
-  type: FormControl<string>;
-  client: FormControl<string>;
-  user: FormControl<Id>;
-  file: FormControl<File | null>;
-}>;
+import { EMPTY_TASK, Id, TaskForm, choosePicture, newTaskForm, ticketFrom } from './new-task-form';
 
 /** Creates a task, with by role a seller, a client picked by name and one picture. */
 @Component({
@@ -75,12 +65,13 @@ export class TaskFormPage extends BasePage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest();
+  private readonly clientList = new PeopleList(this.componentDestroyed);
 
   readonly title = 'Nueva tarea';
   readonly users = signal<User[]>([]);
   readonly sellers = signal<User[]>([]);
-  readonly clients = signal<User[]>([]);
-  readonly loadingClients = signal(false);
+  readonly clients = this.clientList.people;
+  readonly loadingClients = this.clientList.loading;
   readonly types = TICKET_TYPES;
   readonly form = signal<TaskForm | null>(null);
   currClient: User | null = null;
@@ -92,7 +83,6 @@ export class TaskFormPage extends BasePage implements OnInit {
 
   protected readonly isSeller = this.authService.isSeller();
   protected readonly choosesSeller = this.authService.isAdmin() || this.authService.isTicket();
-  private clientsLoad?: Subscription;
 
   ngOnInit(): void {
     this.getData();
@@ -112,20 +102,7 @@ export class TaskFormPage extends BasePage implements OnInit {
   }
 
   initForm(): void {
-    const form: TaskForm = new FormGroup({
-      description: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      seller: new FormControl<Id>('', {
-        nonNullable: true,
-        validators: this.choosesSeller ? Validators.required : [],
-      }),
-      type: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      client: new FormControl('', { nonNullable: true }),
-      user: new FormControl<Id>(this.users()[0]?.id ?? '', {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      file: new FormControl<File | null>(null),
-    });
+    const form = newTaskForm(this.choosesSeller, this.users()[0]?.id ?? '');
     form.statusChanges
       .pipe(takeUntil(this.componentDestroyed))
       .subscribe(() => this.valid.set(form.valid));
@@ -147,64 +124,28 @@ export class TaskFormPage extends BasePage implements OnInit {
   }
 
   getSellerClients(backendId: Id): void {
-    this.loadingClients.set(true);
-    // The clients of the seller chosen last: an earlier seller's list must not arrive after it.
-    this.clientsLoad?.unsubscribe();
-    this.clientsLoad = this.request(
-      this.ticketService.getSellerClients(backendId).pipe(takeUntil(this.componentDestroyed)),
-      {
-        done: (result) => this.clients.set(result.data),
-        refused: (failure, channel) => this.showFailureToast(failure.message, channel),
-        always: () => this.loadingClients.set(false),
-      },
-    );
+    this.clientList.load(this.ticketService.getSellerClients(backendId));
   }
 
   async selectClient(): Promise<void> {
     const form = this.form();
     if (!form || this.loadingClients()) return;
-    const dialog = await this.modalController.create({
-      component: SelectSearchModal,
-      componentProps: {
-        title: 'Seleccionar cliente',
-        placeHolder: 'Ingresá al menos 3 caracteres...',
-        objects: this.clients(),
-        property: 'name',
-      },
-    });
-    await dialog.present();
-    const { data } = await dialog.onDidDismiss<{ item?: User }>();
-    if (!data?.item) return;
-    this.currClient = data.item;
-    form.controls.client.setValue(data.item.name ?? '');
+    const client = await pickUser(this.modalController, 'Seleccionar cliente', this.clients());
+    if (!client) return;
+    this.currClient = client;
+    form.controls.client.setValue(client.name ?? '');
     form.updateValueAndValidity();
   }
 
-  /** A cancelled choice keeps the picture chosen before. */
   async uploadFile(): Promise<void> {
     const form = this.form();
-    if (!form) return;
-    const file = await this.pictureChooser.choose();
-    if (file) {
-      form.controls.file.setValue(file);
-      form.updateValueAndValidity();
-    }
+    if (form) await choosePicture(form, this.pictureChooser);
   }
 
   save(): void {
     const form = this.form();
     if (!form || form.invalid) return;
-    const values = form.getRawValue();
-    const seller =
-      values.seller === '' ? undefined : this.sellers().find((s) => s.id === values.seller);
-    const ticket = new Ticket({
-      description: values.description,
-      type: values.type,
-      client: this.currClient ?? undefined,
-      seller,
-      user: values.user,
-      attachmentNew: values.file,
-    });
+    const ticket = ticketFrom(form, this.sellers(), this.currClient);
     this.request(this.ticketService.store(ticket).pipe(takeUntil(this.componentDestroyed)), {
       loading: 'Guardando tarea...',
       done: (result) => {
@@ -233,7 +174,7 @@ export class TaskFormPage extends BasePage implements OnInit {
   }
 
   private emptyForm(form: TaskForm): void {
-    form.reset({ description: '', seller: '', type: '', client: '', user: '', file: null });
+    form.reset(EMPTY_TASK);
     this.currClient = null;
   }
 
@@ -245,11 +186,6 @@ export class TaskFormPage extends BasePage implements OnInit {
       backdropDismiss: false,
     });
     await alert.present();
-  }
-
-  private showFailureToast(message: string, channel: RefusalChannel): void {
-    // An answer with errors keeps the list as it was; only a failed call is reported.
-    if (channel === 'failure') void this.showToast(message, 'danger');
   }
 
   private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {

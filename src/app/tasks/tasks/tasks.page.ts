@@ -31,26 +31,17 @@ import {
   informationCircle,
 } from 'ionicons/icons';
 import { Subscription, takeUntil } from 'rxjs';
-import { ApiResponse } from '../../core/http/api-response';
-import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
-import { User } from '../../core/models/user';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { SelectSearchModal } from '../select-search-modal/select-search-modal';
+import { PeopleList } from '../people-list';
+import { pickUser } from '../select-search-modal/pick-user';
 import { TaskDetails } from '../task-details/task-details';
+import { showListRefusal } from '../task-refusals';
 import { TICKET_STATES, TICKET_TYPES, Ticket } from '../ticket';
 import { TicketService } from '../ticket.service';
-
-export interface TicketFilters {
-  state: string;
-  type: string;
-  seller: User | null;
-  client: User | null;
-}
-
-const NO_FILTERS: TicketFilters = { state: 'TODOS', type: 'TODOS', seller: null, client: null };
-const PICKER_HINT = 'Ingresá al menos 3 caracteres...';
+import { TaskFilterPanel } from './task-filters';
 
 /** The tasks the server gives the signed-in user, with a filter panel by role. */
 @Component({
@@ -87,18 +78,21 @@ export class TasksPage extends BasePage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest();
+  private readonly panel = new TaskFilterPanel();
+  private readonly sellerList = new PeopleList(this.componentDestroyed);
+  private readonly clientList = new PeopleList(this.componentDestroyed);
 
   readonly tickets = signal<Ticket[]>([]);
   readonly loading = signal(true);
-  readonly collapsed = signal(true);
-  readonly hasFiltersApplied = signal(false);
-  readonly filters = signal<TicketFilters>({ ...NO_FILTERS });
+  readonly collapsed = this.panel.collapsed;
+  readonly hasFiltersApplied = this.panel.applied;
+  readonly filters = this.panel.filters;
   readonly statuses = TICKET_STATES.map((state) => ({ tag: state.value, name: state.filterLabel }));
   readonly types = TICKET_TYPES;
-  readonly sellers = signal<User[]>([]);
-  readonly clients = signal<User[]>([]);
-  readonly loadingSellers = signal(false);
-  readonly loadingClients = signal(false);
+  readonly sellers = this.sellerList.people;
+  readonly clients = this.clientList.people;
+  readonly loadingSellers = this.sellerList.loading;
+  readonly loadingClients = this.clientList.loading;
 
   protected readonly isSeller = this.authService.isSeller();
   protected readonly isAdmin = this.authService.isAdmin();
@@ -106,7 +100,6 @@ export class TasksPage extends BasePage implements OnInit {
 
   /** The list load in flight: a newer load replaces it, so only the latest answer is shown. */
   private listLoad?: Subscription;
-  private clientsLoad?: Subscription;
 
   constructor() {
     super();
@@ -125,85 +118,62 @@ export class TasksPage extends BasePage implements OnInit {
   }
 
   loadTickets(): void {
-    const { state, type, seller, client } = this.filters();
-    const query = {
-      state,
-      type,
-      seller: seller ? seller.id : 'TODOS',
-      client: client ? client.id : 'TODOS',
-    };
+    const query = this.panel.query();
     this.loading.set(true);
     this.listLoad?.unsubscribe();
     this.listLoad = this.request(
       this.ticketService.getByUserType(query).pipe(takeUntil(this.componentDestroyed)),
       {
         done: (result) => this.tickets.set(result.data),
-        refused: (failure, channel) => void this.showListRefusal(failure, channel),
+        refused: (failure, channel) =>
+          void showListRefusal(this.alertController, this.toastController, failure, channel),
         always: () => this.loading.set(false),
       },
     );
   }
 
   getSellerClients(backendId: number): void {
-    this.loadingClients.set(true);
-    // The clients of the seller chosen last: an earlier seller's list must not arrive after it.
-    this.clientsLoad?.unsubscribe();
-    this.clientsLoad = this.request(
-      this.ticketService.getSellerClients(backendId).pipe(takeUntil(this.componentDestroyed)),
-      {
-        done: (result) => this.clients.set(result.data),
-        refused: (failure, channel) => this.showFailureToast(failure, channel),
-        always: () => this.loadingClients.set(false),
-      },
-    );
+    this.clientList.load(this.ticketService.getSellerClients(backendId));
   }
 
   getAdminSellers(): void {
     if (!this.isAdmin && !this.isTicket) return;
-    this.loadingSellers.set(true);
-    this.request(this.ticketService.getAllSellers().pipe(takeUntil(this.componentDestroyed)), {
-      done: (result) => this.sellers.set(result.data),
-      refused: (failure, channel) => this.showFailureToast(failure, channel),
-      always: () => this.loadingSellers.set(false),
-    });
+    this.sellerList.load(this.ticketService.getAllSellers());
   }
 
   toggleCollapsed(): void {
-    this.collapsed.update((collapsed) => !collapsed);
+    this.panel.toggle();
   }
 
   applyFilter(): void {
-    this.hasFiltersApplied.set(true);
-    this.collapsed.set(true);
+    this.panel.apply();
     this.loadTickets();
   }
 
   clearFilter(): void {
-    this.hasFiltersApplied.set(false);
-    this.filters.set({ ...NO_FILTERS });
+    this.panel.clear();
     this.loadTickets();
-    this.collapsed.set(true);
   }
 
   protected onStateChange(value: unknown): void {
-    this.filters.update((filters) => ({ ...filters, state: String(value ?? 'TODOS') }));
+    this.panel.change({ state: String(value ?? 'TODOS') });
   }
 
   protected onTypeChange(value: unknown): void {
-    this.filters.update((filters) => ({ ...filters, type: String(value ?? 'TODOS') }));
+    this.panel.change({ type: String(value ?? 'TODOS') });
   }
 
   async selectSellers(): Promise<void> {
-    const seller = await this.pick('Seleccionar vendedor', this.sellers());
+    const seller = await pickUser(this.modalController, 'Seleccionar vendedor', this.sellers());
     if (!seller) return;
-    this.filters.update((filters) => ({ ...filters, seller, client: null }));
+    this.panel.change({ seller, client: null });
     this.getSellerClients(seller.idBackend);
   }
 
   async selectClient(): Promise<void> {
-    const client = await this.pick('Seleccionar cliente', this.clients());
+    const client = await pickUser(this.modalController, 'Seleccionar cliente', this.clients());
     if (!client) return;
-    this.filters.update((filters) => ({ ...filters, client }));
+    this.panel.change({ client });
   }
 
   async onSelectTicket(ticket: Ticket): Promise<void> {
@@ -216,37 +186,5 @@ export class TasksPage extends BasePage implements OnInit {
 
   newTicket(): void {
     void this.navController.navigateForward(['task-form'], { relativeTo: this.route });
-  }
-
-  private async pick(title: string, objects: User[]): Promise<User | undefined> {
-    const dialog = await this.modalController.create({
-      component: SelectSearchModal,
-      componentProps: { title, placeHolder: PICKER_HINT, objects, property: 'name' },
-    });
-    await dialog.present();
-    const { data } = await dialog.onDidDismiss<{ item?: User }>();
-    return data?.item ?? undefined;
-  }
-
-  /** An answer with errors is the server's word: an alert; a failed call: a toast. */
-  private async showListRefusal(failure: ApiResponse, channel: RefusalChannel): Promise<void> {
-    if (channel === 'failure') {
-      this.showFailureToast(failure, channel);
-      return;
-    }
-    const alert = await this.alertController.create({
-      header: 'Error',
-      message: failure.message,
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  /** The people lists stay as they were; only a failed call is reported. */
-  private showFailureToast(failure: ApiResponse, channel: RefusalChannel): void {
-    if (channel !== 'failure') return;
-    void this.toastController
-      .create({ message: failure.message, duration: 1500, color: 'danger' })
-      .then((toast) => toast.present());
   }
 }
