@@ -4,13 +4,12 @@
 // while the list is scrolled to its end. The app is the built one (WEB_DIR, else www/browser,
 // else a fresh build in a temporary folder), served by the demo server on a free port with a
 // fresh database; BENCH_BASE_URL (with BENCH_PASSWORD) points it at an app already served.
-import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_PASSWORD } from './support/demo-server';
+import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
 
 const EMAIL = 'cliente@demo.test';
 /** Presses of "Buscar Datos", the full and the pending list in turn. */
@@ -24,30 +23,9 @@ const SCROLL_STEP_PX = 240;
 const COMPARED = 6;
 const TIME_LIMIT_MS = 280_000;
 
-const root = join(__dirname, '..');
-
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-}
-
-/** The built app to serve: WEB_DIR, else www/browser, else a build into a temporary folder. */
-function webDir(cleanup: string[]): string {
-  const given = process.env['WEB_DIR'] ?? join(root, 'www', 'browser');
-  if (existsSync(join(given, 'index.html'))) {
-    return given;
-  }
-  const out = mkdtempSync(join(tmpdir(), 'talvena-bench-www-'));
-  cleanup.push(out);
-  console.log('Compilando la app para la medición (ng build)...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    throw new Error('ng build failed');
-  }
-  return join(out, 'browser');
 }
 
 async function main(): Promise<void> {
@@ -66,23 +44,9 @@ async function main(): Promise<void> {
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     close = () => app.close();
   }
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-AR',
-    });
-    const page = await context.newPage();
-    // tsx names the functions that it compiles through a helper; the page needs it as well.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const { context, page } = await openPhonePage(browser, base);
 
     const login = await page.request.post('/api/login', {
       data: { email: EMAIL, password, deviceToken: null },

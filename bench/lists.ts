@@ -3,12 +3,11 @@
 // filtering in the search bar. The app is the built one (WEB_DIR, else www/browser, else a fresh
 // build in a temporary folder), served by the demo server on a free port with a fresh database;
 // BENCH_BASE_URL points the benchmark at an app that is already served instead.
-import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
 
 const PRODUCTS = 2000;
 const RUNS = 7;
@@ -18,8 +17,6 @@ const KEYSTROKE_TARGET_MS = 16;
 const TYPED = ['tornillo', 'adhesivo 50', 'zz'];
 const TIME_LIMIT_MS = 240_000;
 const ANSWER_DELAY_MS = 600;
-
-const root = join(__dirname, '..');
 
 const NAMES = [
   'Tornillo autoperforante',
@@ -57,25 +54,6 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-/** The built app to serve: WEB_DIR, else www/browser, else a build into a temporary folder. */
-function webDir(cleanup: string[]): string {
-  const given = process.env['WEB_DIR'] ?? join(root, 'www', 'browser');
-  if (existsSync(join(given, 'index.html'))) {
-    return given;
-  }
-  const out = mkdtempSync(join(tmpdir(), 'talvena-bench-www-'));
-  cleanup.push(out);
-  console.log('Compilando la app para la medición (ng build)...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    throw new Error('ng build failed');
-  }
-  return join(out, 'browser');
-}
-
 async function main(): Promise<void> {
   const cleanup: string[] = [];
   let close = async () => undefined as unknown;
@@ -90,26 +68,9 @@ async function main(): Promise<void> {
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     close = () => app.close();
   }
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-AR',
-      // page.route does not see what a service worker fetches: the recorded answer must reach
-      // the app.
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    // tsx names the functions that it compiles through a helper; the page needs it as well.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const { context, page } = await openPhonePage(browser, base);
     // A signed-in user: the rows carry prices and offer badges, the fullest row there is.
     await page.addInitScript(() => {
       localStorage.setItem('token', 'Bearer  bench');

@@ -3,11 +3,12 @@
 // 4× CPU slow-down: the time from the tap on a model to its product rows drawn. The app is the
 // built one (WEB_DIR, else www/browser), served by the demo server on a free port with a fresh
 // database; BENCH_BASE_URL points the benchmark at an app that is already served instead.
-import { Page, chromium } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchBrowser, openPhonePage } from './support/phone-browser';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -98,25 +99,9 @@ async function main(): Promise<void> {
     if (data.length > products) [model, products] = [candidate, data.length];
   }
 
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-AR',
-      // The read cache alone, as in the native shells: no service worker in the way.
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    // tsx names the functions that it compiles through a helper; the page needs it as well.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const { context, page } = await openPhonePage(browser, base);
     await page.addInitScript(
       (values) => {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);

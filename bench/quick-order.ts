@@ -3,21 +3,18 @@
 // reloaded with its 50 lines (the adds go one at a time, so it is also given per line). The
 // app is the built one (WEB_DIR, else www/browser, else a fresh build in a temporary folder),
 // served by the demo server on a free port with a fresh database.
-import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_PASSWORD } from './support/demo-server';
+import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
 
 const EMAIL = 'vendedor@demo.test';
 const LINES = 50;
 const RUNS = 5;
 const TARGET_MS = 5000;
 const TIME_LIMIT_MS = 240_000;
-
-const root = join(__dirname, '..');
 
 interface CatalogProduct {
   id: number;
@@ -30,25 +27,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The built app to serve: WEB_DIR, else www/browser, else a build into a temporary folder. */
-function webDir(cleanup: string[]): string {
-  const given = process.env['WEB_DIR'] ?? join(root, 'www', 'browser');
-  if (existsSync(join(given, 'index.html'))) {
-    return given;
-  }
-  const out = mkdtempSync(join(tmpdir(), 'talvena-bench-www-'));
-  cleanup.push(out);
-  console.log('Compilando la app para la medición (ng build)...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    throw new Error('ng build failed');
-  }
-  return join(out, 'browser');
-}
-
 async function main(): Promise<void> {
   const cleanup: string[] = [];
   const { buildApp } = await import('../server/src/app.ts');
@@ -57,23 +35,9 @@ async function main(): Promise<void> {
   const app = await buildApp({ dataDir, demoPassword: BENCH_PASSWORD, webDir: webDir(cleanup) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-AR',
-    });
-    const page = await context.newPage();
-    // tsx names the functions that it compiles through a helper; the page needs it as well.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const { page } = await openPhonePage(browser, base);
 
     const login = await page.request.post('/api/login', {
       data: { email: EMAIL, password: BENCH_PASSWORD, deviceToken: null },
