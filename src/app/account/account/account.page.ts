@@ -14,11 +14,9 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { download, search, shareSocialOutline } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
-import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
 import { priceText } from '../../core/ui/price-text';
@@ -32,6 +30,7 @@ import { PdfShare } from '../pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';
+import { injectRefusalToast } from './account-refusals';
 
 /** Height in pixels of one movement card with its margins. */
 const MOVEMENT_HEIGHT = 124;
@@ -61,9 +60,10 @@ const MOVEMENT_HEIGHT = 124;
 export class AccountPage implements OnInit {
   private readonly accountService = inject(AccountService);
   private readonly authService = inject(AuthService);
-  private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly request = injectScreenRequest();
+  /** The toast of a refused read: the server's message, or `fallback` for a failed call. */
+  private readonly refusalToast = injectRefusalToast();
   private readonly period = new AccountPeriod();
   private readonly documents = new AccountDocuments(
     () => this.printBody(),
@@ -170,6 +170,18 @@ export class AccountPage implements OnInit {
     return this.documents.getPermissionAndDownload();
   }
 
+  downloadCtaCte(): void {
+    this.documents.downloadCtaCte();
+  }
+
+  downloadForBrowser(): void {
+    this.documents.downloadForBrowser();
+  }
+
+  openFile(path: string): Promise<void> {
+    return this.documents.openFile(path);
+  }
+
   /** The share button beside "Descargar Cuenta.": the same statement, to the share sheet. */
   onShareCtaCte(): Promise<void> {
     return this.documents.share();
@@ -183,15 +195,5 @@ export class AccountPage implements OnInit {
 
   private printBody(): AccountPrintBody {
     return { client_id: this.clientId(), ...this.period.sent() };
-  }
-
-  /** The toast of a refused read: the server's message, or `fallback` for a failed call. */
-  private refusalToast(fallback: string) {
-    return (failure: ApiResponse, channel: RefusalChannel): void => {
-      const message = channel === 'answer' ? failure.message : fallback;
-      void this.toastController
-        .create({ message, duration: 1500, color: 'danger' })
-        .then((toast) => toast.present());
-    };
   }
 }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -27,7 +19,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -39,26 +30,15 @@ import {
   search,
   trash,
 } from 'ionicons/icons';
-import { injectScreenRequest } from '../../core/http/screen-request';
-import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
-import { Product } from '../../core/models/product';
 import { numberText } from '../../core/ui/number-text';
-import { CatalogService } from '../../catalog/catalog.service';
-import { ItemDetails } from '../../catalog/item-details/item-details';
-import { ContinuousScanner } from '../../platform/continuous-scanner';
 import { AuthService } from '../../session/auth.service';
-import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
 import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
-import { QuickOrder } from '../quick-order/quick-order';
-import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
 import { SentOrderLine } from '../sent-orders';
-import { SearchClient } from '../search-client/search-client';
+import { CartDialogs } from './cart-dialogs';
 import { CartPrompts } from './cart-prompts';
 import { DialogHeader } from '../../core/ui/dialog-header';
-
-const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
 
 /**
  * The open order, as a view over the cart store: lines to edit or remove, products to add by
@@ -81,20 +61,17 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
 })
 export class CartPage implements OnInit {
   protected readonly store = inject(CartStore);
-  private readonly catalogService = inject(CatalogService);
   private readonly authService = inject(AuthService);
   private readonly prompts = inject(CartPrompts);
-  private readonly modalController = inject(ModalController);
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
-  private readonly request = injectScreenRequest();
-  private readonly continuousScanner = inject(ContinuousScanner);
+  private readonly dialogs = new CartDialogs(() => this.onRefreshCart());
 
   /** The lines of a sent order to repeat: the quick order opens with them after the load. */
   readonly repeat = input<SentOrderLine[] | undefined>(undefined);
 
   /** Whether this device or browser can scan with the camera kept open. */
-  protected readonly canScan = signal(false);
+  protected readonly canScan = this.dialogs.canScan;
   private readonly firstLoad: Promise<void>;
 
   readonly isSeller = computed(() => this.authService.isSeller());
@@ -128,10 +105,6 @@ export class CartPage implements OnInit {
       .pipe(takeUntilDestroyed())
       .subscribe((failure) => void this.showError(failure.message));
     this.firstLoad = this.onRefreshCart();
-    void this.continuousScanner.isAvailable().then(
-      (available) => this.canScan.set(available),
-      () => this.canScan.set(false),
-    );
   }
 
   ngOnInit(): void {
@@ -153,8 +126,8 @@ export class CartPage implements OnInit {
   }
 
   async onSearchClient(): Promise<void> {
-    const { data } = await this.openDialog<{ client?: Client }>(SearchClient);
-    if (data?.client) await this.assignClient(data.client);
+    const client = await this.dialogs.searchClient();
+    if (client) await this.assignClient(client);
   }
 
   assignClient(client: Client): Promise<void> {
@@ -185,69 +158,39 @@ export class CartPage implements OnInit {
 
   async onAddProduct(): Promise<void> {
     const code = await this.prompts.askCode();
-    if (code !== undefined) this.findProduct(code);
+    if (code !== undefined) this.dialogs.findProduct(code);
   }
 
   /** Products added from a list of codes; the cart reloads once they are in. */
-  async onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
-    await this.openDialog(QuickOrder, { repeat, reload: () => this.onRefreshCart() });
+  onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
+    return this.dialogs.quickOrder(repeat);
   }
 
   /** Products added one bulk at a time with the camera kept open. */
-  async onScanToCart(): Promise<void> {
-    const dialog = await this.modalController.create({
-      component: ScanToCart,
-      componentProps: { reload: () => this.onRefreshCart() },
-      cssClass: SCAN_TO_CART_CLASS,
-    });
-    await dialog.present();
+  onScanToCart(): Promise<void> {
+    return this.dialogs.scanToCart();
   }
 
   async onClearCart(): Promise<void> {
     if (await this.prompts.confirmClear()) await this.reportRefusal(this.store.clear());
   }
 
-  async onConfirmCart(): Promise<void> {
+  onConfirmCart(): Promise<void> {
     const order = this.store.order();
-    await this.openDialog(CartConfirmation, {
+    return this.dialogs.confirmation({
       order,
       clientSaleCondition: this.store.client()?.saleCondition ?? undefined,
       total: order?.total,
       salesConditions: this.store.saleConditions(),
     });
-    await this.onRefreshCart();
   }
 
   showError(message: string | null | undefined): Promise<void> {
     return this.prompts.showError(message);
   }
 
-  private findProduct(code: string): void {
-    this.request(this.catalogService.findProductByCode(code), {
-      loading: 'Buscando Productos...',
-      done: async (result) => {
-        const product = BaseModel.createOne(result.data, new Product());
-        await this.openDialog(ItemDetails, { product, isAuthenticated: true });
-        await this.onRefreshCart();
-      },
-      refused: (failure, channel) =>
-        void (channel === 'answer'
-          ? this.prompts.toast({ message: failure.message, ...BOTTOM_WARNING })
-          : this.showError(failure.message)),
-    });
-  }
-
   private async reportRefusal(change: Promise<CartRefusal | undefined>): Promise<void> {
     const refusal = await change;
     if (refusal) await this.showError(refusal.failure.message);
-  }
-
-  private async openDialog<T>(component: unknown, componentProps?: Record<string, unknown>) {
-    const dialog = await this.modalController.create({
-      component: component as any,
-      componentProps,
-    });
-    await dialog.present();
-    return dialog.onDidDismiss<T>();
   }
 }

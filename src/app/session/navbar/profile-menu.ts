@@ -13,9 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
@@ -28,18 +26,11 @@ import {
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
-import { LazyPart, loadOrSay } from '../../core/ui/lazy-part';
 import { AuthService } from '../auth.service';
+import { MenuOrders } from './menu-orders';
 
-/** The cart screen, opened as a dialog from the menu; its code comes on first use. */
-export const CART_PAGE = new LazyPart(() =>
-  import('../../orders/cart/cart.page').then((m) => m.CartPage),
-);
-
-/** The list of the orders sent from this device, opened as a dialog from the menu. */
-export const SENT_ORDERS_LIST = new LazyPart(() =>
-  import('../../orders/sent-orders-list/sent-orders-list').then((m) => m.SentOrdersList),
-);
+// The menu's module carries the cart's lazy part, which the navbar preloads.
+export { CART_PAGE, SENT_ORDERS_LIST } from './menu-orders';
 
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
 @Component({
@@ -101,9 +92,8 @@ export class ProfileMenu {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popoverController = inject(PopoverController);
-  private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly menuOrders = new MenuOrders();
   /**
    * The popover is closed before the sign-out request: the request ends with the app, not with
    * this component.
@@ -132,30 +122,13 @@ export class ProfileMenu {
 
   async onViewCart(): Promise<void> {
     await this.closeMenu();
-    // Loaded on demand (and in the background after the start): the cart screen and its
-    // dialogs stay out of every page's bundle. A failed load says so; the next tap tries again.
-    const CartPage = await loadOrSay(CART_PAGE, this.toastController);
-    if (!CartPage) return;
-    const modal = await this.modalController.create({ component: CartPage });
-    await modal.present();
+    await this.menuOrders.openCart();
   }
 
   /** The orders sent from this device; one repeated opens the cart with its quick order. */
   async onViewSentOrders(): Promise<void> {
     await this.closeMenu();
-    const SentOrdersList = await loadOrSay(SENT_ORDERS_LIST, this.toastController);
-    if (!SentOrdersList) return;
-    const list = await this.modalController.create({ component: SentOrdersList });
-    await list.present();
-    const { data } = await list.onDidDismiss<{ repeat?: unknown[] }>();
-    if (!data?.repeat?.length) return;
-    const CartPage = await loadOrSay(CART_PAGE, this.toastController);
-    if (!CartPage) return;
-    const cart = await this.modalController.create({
-      component: CartPage,
-      componentProps: { repeat: data.repeat },
-    });
-    await cart.present();
+    await this.menuOrders.openSentOrders();
   }
 
   async onViewAccount(): Promise<void> {

@@ -1,0 +1,20 @@
+import { inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiResponse } from '../../core/http/api-response';
+import { RefusalChannel } from '../../core/http/screen-request';
+
+/**
+ * The toasts of the account screen's refused reads, called in its field initializer, as it
+ * injects what it needs there: `refusalToast(fallback)` shows the server's message, or
+ * `fallback` for a failed call.
+ */
+export function injectRefusalToast() {
+  const toastController = inject(ToastController);
+  return (fallback: string) =>
+    (failure: ApiResponse, channel: RefusalChannel): void => {
+      const message = channel === 'answer' ? failure.message : fallback;
+      void toastController
+        .create({ message, duration: 1500, color: 'danger' })
+        .then((toast) => toast.present());
+    };
+}

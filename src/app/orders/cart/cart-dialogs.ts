@@ -1,0 +1,92 @@
+import { inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { injectScreenRequest } from '../../core/http/screen-request';
+import { BaseModel } from '../../core/models/base-model';
+import { Client } from '../../core/models/client';
+import { Product } from '../../core/models/product';
+import { CatalogService } from '../../catalog/catalog.service';
+import { ItemDetails } from '../../catalog/item-details/item-details';
+import { ContinuousScanner } from '../../platform/continuous-scanner';
+import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
+import { QuickOrder } from '../quick-order/quick-order';
+import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
+import { SentOrderLine } from '../sent-orders';
+import { SearchClient } from '../search-client/search-client';
+import { CartPrompts } from './cart-prompts';
+
+const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
+
+/**
+ * The dialogs the cart screen opens: the client search, a product found by its code, the quick
+ * order, the continuous scan and the confirmation. Built in the screen's field initializer, as
+ * it injects what it needs there (`CartPrompts` is the screen's); `reload` reloads the cart.
+ */
+export class CartDialogs {
+  private readonly catalogService = inject(CatalogService);
+  private readonly modalController = inject(ModalController);
+  private readonly prompts = inject(CartPrompts);
+  private readonly request = injectScreenRequest();
+  private readonly continuousScanner = inject(ContinuousScanner);
+
+  /** Whether this device or browser can scan with the camera kept open. */
+  readonly canScan = signal(false);
+
+  constructor(private readonly reload: () => Promise<void>) {
+    void this.continuousScanner.isAvailable().then(
+      (available) => this.canScan.set(available),
+      () => this.canScan.set(false),
+    );
+  }
+
+  /** The client chosen, if any. */
+  async searchClient(): Promise<Client | undefined> {
+    const { data } = await this.open<{ client?: Client }>(SearchClient);
+    return data?.client;
+  }
+
+  /** Products added from a list of codes; the cart reloads once they are in. */
+  async quickOrder(repeat?: SentOrderLine[]): Promise<void> {
+    await this.open(QuickOrder, { repeat, reload: this.reload });
+  }
+
+  /** Products added one bulk at a time with the camera kept open. */
+  async scanToCart(): Promise<void> {
+    const dialog = await this.modalController.create({
+      component: ScanToCart,
+      componentProps: { reload: this.reload },
+      cssClass: SCAN_TO_CART_CLASS,
+    });
+    await dialog.present();
+  }
+
+  /** The confirmation of the order; the cart reloads when it closes. */
+  async confirmation(props: Record<string, unknown>): Promise<void> {
+    await this.open(CartConfirmation, props);
+    await this.reload();
+  }
+
+  /** The product of a code, in its details dialog; the cart reloads when it closes. */
+  findProduct(code: string): void {
+    this.request(this.catalogService.findProductByCode(code), {
+      loading: 'Buscando Productos...',
+      done: async (result) => {
+        const product = BaseModel.createOne(result.data, new Product());
+        await this.open(ItemDetails, { product, isAuthenticated: true });
+        await this.reload();
+      },
+      refused: (failure, channel) =>
+        void (channel === 'answer'
+          ? this.prompts.toast({ message: failure.message, ...BOTTOM_WARNING })
+          : this.prompts.showError(failure.message)),
+    });
+  }
+
+  private async open<T>(component: unknown, componentProps?: Record<string, unknown>) {
+    const dialog = await this.modalController.create({
+      component: component as any,
+      componentProps,
+    });
+    await dialog.present();
+    return dialog.onDidDismiss<T>();
+  }
+}
