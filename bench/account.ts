@@ -9,7 +9,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_PASSWORD } from './support/demo-server';
-import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  runBench,
+  signInPage,
+  webDir,
+} from './support/phone-browser';
 
 const EMAIL = 'cliente@demo.test';
 /** Presses of "Buscar Datos", the full and the pending list in turn. */
@@ -48,21 +54,7 @@ async function main(): Promise<void> {
   try {
     const { context, page } = await openPhonePage(browser, base);
 
-    const login = await page.request.post('/api/login', {
-      data: { email: EMAIL, password, deviceToken: null },
-    });
-    const identity = (await login.json()).data;
-    if (!identity?.accessToken) {
-      throw new Error(`no sign-in for ${EMAIL}`);
-    }
-    await page.addInitScript((data) => {
-      localStorage.setItem('token', `Bearer  ${data.accessToken}`);
-      localStorage.setItem('userIdBackend', String(data.id_backend));
-      localStorage.setItem('userId', String(data.id));
-      localStorage.setItem('userName', String(data.name));
-      localStorage.setItem('userType', String(data.type));
-      localStorage.setItem('userEmail', String(data.email));
-    }, identity);
+    const identity = await signInPage(page, EMAIL, password);
     // The moment each list answer arrives, before the app reads it: this listener comes first.
     await page.addInitScript(() => {
       const open = XMLHttpRequest.prototype.open;
@@ -246,16 +238,4 @@ async function main(): Promise<void> {
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`bench/account.ts: más de ${TIME_LIMIT_MS / 1000} s, se interrumpe`);
-  process.exit(1);
-}, TIME_LIMIT_MS);
-limit.unref();
-
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench('account.ts', TIME_LIMIT_MS, main);

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
+import { launchBrowser, openPhonePage, runBench, webDir } from './support/phone-browser';
 
 const PRODUCTS = 2000;
 const RUNS = 7;
@@ -219,16 +219,4 @@ async function main(): Promise<void> {
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`bench/lists.ts: más de ${TIME_LIMIT_MS / 1000} s, se interrumpe`);
-  process.exit(1);
-}, TIME_LIMIT_MS);
-limit.unref();
-
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench('lists.ts', TIME_LIMIT_MS, main);

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, openPhonePage } from './support/phone-browser';
+import { launchBrowser, openPhonePage, runBench } from './support/phone-browser';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -169,16 +169,4 @@ async function main(): Promise<void> {
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`bench/offline.ts: más de ${TIME_LIMIT_MS / 1000} s, se interrumpe`);
-  process.exit(1);
-}, TIME_LIMIT_MS);
-limit.unref();
-
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench('offline.ts', TIME_LIMIT_MS, main);

@@ -8,7 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_PASSWORD } from './support/demo-server';
-import { launchBrowser, openPhonePage, webDir } from './support/phone-browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  runBench,
+  signInPage,
+  webDir,
+} from './support/phone-browser';
 
 const EMAIL = 'vendedor@demo.test';
 const LINES = 50;
@@ -39,21 +45,7 @@ async function main(): Promise<void> {
   try {
     const { page } = await openPhonePage(browser, base);
 
-    const login = await page.request.post('/api/login', {
-      data: { email: EMAIL, password: BENCH_PASSWORD, deviceToken: null },
-    });
-    const identity = (await login.json()).data;
-    if (!identity?.accessToken) {
-      throw new Error(`no sign-in for ${EMAIL}`);
-    }
-    await page.addInitScript((data) => {
-      localStorage.setItem('token', `Bearer  ${data.accessToken}`);
-      localStorage.setItem('userIdBackend', String(data.id_backend));
-      localStorage.setItem('userId', String(data.id));
-      localStorage.setItem('userName', String(data.name));
-      localStorage.setItem('userType', String(data.type));
-      localStorage.setItem('userEmail', String(data.email));
-    }, identity);
+    const identity = await signInPage(page, EMAIL, BENCH_PASSWORD);
     const headers = { Authorization: `Bearer  ${identity.accessToken}` };
     const get = async (path: string) =>
       (await page.request.get(`/api/${path}`, { headers })).json();
@@ -163,15 +155,4 @@ async function main(): Promise<void> {
   }
 }
 
-const timer = setTimeout(() => {
-  console.error(`bench/quick-order.ts: más de ${TIME_LIMIT_MS / 1000} s, se interrumpe`);
-  process.exit(1);
-}, TIME_LIMIT_MS);
-timer.unref();
-main().then(
-  () => clearTimeout(timer),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench('quick-order.ts', TIME_LIMIT_MS, main);

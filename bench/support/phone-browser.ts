@@ -1,5 +1,5 @@
 // What the browser benchmarks share: the built app to serve, and headless Chromium as a phone.
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type Page, chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,4 +52,40 @@ export async function openPhonePage(browser: Browser, baseURL: string) {
   // tsx names the functions that it compiles through a helper; the page needs it as well.
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   return { context, page };
+}
+
+/** Signs in through the API and leaves the identity where the app reads it at start. */
+export async function signInPage(page: Page, email: string, password: string) {
+  const login = await page.request.post('/api/login', {
+    data: { email, password, deviceToken: null },
+  });
+  const identity = (await login.json()).data;
+  if (!identity?.accessToken) {
+    throw new Error(`no sign-in for ${email}`);
+  }
+  await page.addInitScript((data) => {
+    localStorage.setItem('token', `Bearer  ${data.accessToken}`);
+    localStorage.setItem('userIdBackend', String(data.id_backend));
+    localStorage.setItem('userId', String(data.id));
+    localStorage.setItem('userName', String(data.name));
+    localStorage.setItem('userType', String(data.type));
+    localStorage.setItem('userEmail', String(data.email));
+  }, identity);
+  return identity;
+}
+
+/** Runs a benchmark's main to its end, or stops it with a message past its time limit. */
+export function runBench(name: string, limitMs: number, main: () => Promise<void>): void {
+  const limit = setTimeout(() => {
+    console.error(`bench/${name}: más de ${limitMs / 1000} s, se interrumpe`);
+    process.exit(1);
+  }, limitMs);
+  limit.unref();
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }
