@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -157,6 +160,28 @@ describe('the Host header', () => {
       expect(JSON.parse(reply.text).httpCode).toBe(421);
     },
   );
+});
+
+describe('the Host header with the built app served', () => {
+  it("answers another name 421 without the app's page, and the allowed ones the page", async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'talvena-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Talvena</title>');
+    try {
+      server = await startServer({ webDir });
+      for (const path of ['/', '/index.html', '/groups/7']) {
+        const refused = await send(FIRST, path, { headers: { host: `evil.example:${port()}` } });
+        expect([path, refused.status, refused.text.includes('Talvena')]).toEqual([
+          path,
+          421,
+          false,
+        ]);
+        const served = await send(FIRST, path, { headers: { host: `localhost:${port()}` } });
+        expect([path, served.status, served.text.includes('Talvena')]).toEqual([path, 200, true]);
+      }
+    } finally {
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('behind a reverse proxy', () => {
