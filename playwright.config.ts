@@ -60,6 +60,8 @@ export default defineConfig({
       // Every browser test signs in from this one address.
       LOGIN_RATE_LIMIT: '10000',
       CONTACT_RATE_LIMIT: '10000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1024',
+      TASKS_PER_HOUR: '10000',
     },
   },
 });

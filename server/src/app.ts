@@ -25,6 +25,8 @@ import {
   type HttpLimits,
   type Limits,
 } from './http/limits.ts';
+import { capConnectionsPerAddress, plainAddress } from './http/connections.ts';
+import { DEFAULT_ALLOWED_HOSTS, hostChecker } from './http/hosts.ts';
 import { registerCompression, registerStaticFiles, type WebApp } from './http/static-files.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
@@ -48,6 +50,13 @@ export interface AppOptions {
   /** The built app, served at `/`; left out (or missing on disk) the server answers only the API. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Host names (with a port or not) the server answers; others get 421. Left out: 127.0.0.1,
+   * localhost and [::1].
+   */
+  allowedHosts?: string[];
+  /** Addresses of reverse proxies whose `X-Forwarded-For` is believed; none by default. */
+  trustProxy?: string[];
   throttle?: Partial<ThrottleOptions>;
   limits?: Partial<Limits>;
   http?: Partial<HttpLimits>;
@@ -137,8 +146,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const http: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const proxies = (options.trustProxy ?? []).map(plainAddress);
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
+    // Without a trusted proxy X-Forwarded-For is ignored: anyone could send it.
+    trustProxy: proxies.length ? proxies : false,
     http: {
       headersTimeout: http.headersTimeout,
       requestTimeout: http.requestTimeout,
@@ -170,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword,
   } satisfies AppContext);
   app.server.maxConnections = http.maxConnections;
+  capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress, new Set(proxies));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await pdf.close();
@@ -220,6 +233,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     // The native shells load pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  const hostAllowed = hostChecker(options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
+  app.addHook('onRequest', async (request) => {
+    if (!hostAllowed(request.host, request.socket.localPort))
+      throw new ApiError(421, 'Host no permitido');
   });
   // Cross-origin requests only from the configured origins; same-origin browsers may send Origin too.
   app.addHook('onRequest', async (request) => {

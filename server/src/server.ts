@@ -1,10 +1,11 @@
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULT_CORS_ORIGINS, DEFAULT_TOKEN_TTL } from './app.ts';
 import { databaseFile } from './db/schema.ts';
 import { demoAccounts } from './db/seed.ts';
-import { DEFAULT_LIMITS } from './http/limits.ts';
+import { DEFAULT_ALLOWED_HOSTS, hostEntry } from './http/hosts.ts';
+import { DEFAULT_HTTP_LIMITS, DEFAULT_LIMITS, MB } from './http/limits.ts';
 import { checkPort, startupMessage, StartupError } from './startup.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -20,18 +21,33 @@ const corsOrigins = (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
   .map((o) => o.trim())
   .filter(Boolean);
 const tokenTtl = Number(env.TOKEN_TTL || DEFAULT_TOKEN_TTL);
-const perMinute = (name: 'LOGIN_RATE_LIMIT' | 'CONTACT_RATE_LIMIT', fallback: number) => {
+/** A whole number from 1 up, from the environment or its default. */
+const count = (name: string, fallback: number) => {
   const value = Number(env[name] || fallback);
   if (!Number.isInteger(value) || value < 1)
     throw new StartupError(`${name} inválido: ${env[name]}`);
   return value;
 };
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+const allowedHosts = env.ALLOWED_HOSTS
+  ? list(env.ALLOWED_HOSTS)
+  : [...DEFAULT_ALLOWED_HOSTS, hostEntry(host)];
+const trustProxy = list(env.TRUST_PROXY);
 
 async function start(): Promise<FastifyInstance> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new StartupError(`PORT inválido: ${env.PORT} (un número de 0 a 65535)`);
   if (!Number.isFinite(tokenTtl) || tokenTtl <= 0)
     throw new StartupError(`TOKEN_TTL inválido: ${env.TOKEN_TTL} (segundos, mayor que 0)`);
+  const notAddress = trustProxy.find((a) => isIP(a) === 0);
+  if (notAddress !== undefined)
+    throw new StartupError(
+      `TRUST_PROXY inválido: ${notAddress} (direcciones IP separadas por comas)`,
+    );
   // Before the database is seeded, which takes a while the first time.
   await checkPort(host, port);
   const app = await buildApp({
@@ -39,9 +55,20 @@ async function start(): Promise<FastifyInstance> {
     demoPassword,
     corsOrigins,
     tokenTtl,
+    allowedHosts,
+    trustProxy,
     limits: {
-      loginsPerMinute: perMinute('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
-      contactsPerMinute: perMinute('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+      loginsPerMinute: count('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
+      contactsPerMinute: count('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+      tasksPerHour: count('TASKS_PER_HOUR', DEFAULT_LIMITS.tasksPerHour),
+      taskPictureBytesPerDay:
+        count('TASK_PICTURES_MB_PER_DAY', DEFAULT_LIMITS.taskPictureBytesPerDay / MB) * MB,
+    },
+    http: {
+      maxConnectionsPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress,
+      ),
     },
     webDir,
     logger: { level: env.LOG_LEVEL || 'warn' },

@@ -349,7 +349,7 @@ describe('documents', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('content-disposition')).toMatch(
-      /^attachment; filename="factura-a-\d{4}-\d{8}\.pdf"$/,
+      /^attachment; filename="(factura-a-\d{4}-\d{8}\.pdf)"; filename\*=UTF-8''\1$/,
     );
     expect(Buffer.from(res.body).subarray(0, 5).toString()).toBe('%PDF-');
     const text = pdfText(res.body);
@@ -376,7 +376,7 @@ describe('documents', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('content-disposition')).toBe(
-      'attachment; filename="cuenta-corriente-20001.pdf"',
+      `attachment; filename="cuenta-corriente-20001.pdf"; filename*=UTF-8''cuenta-corriente-20001.pdf`,
     );
     const text = pdfText(res.body);
     expect(text).toContain('RESUMEN DE CUENTA');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LoginThrottle, DEFAULT_THROTTLE } from '../src/auth/throttle.ts';
+import { LoginThrottle, DEFAULT_THROTTLE, type Reservation } from '../src/auth/throttle.ts';
 import { demoAccounts } from '../src/db/seed.ts';
 import { ACCOUNTS, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -54,37 +54,98 @@ describe('sign-in throttle under parallel requests', () => {
   });
 });
 
+describe('sign-ins of one e-mail from many addresses', () => {
+  it('checks at most the cap of 40 parallel wrong passwords from 20 addresses, and lets the owner in from its usual place', async () => {
+    server = await startServer({
+      throttle: { maxChecksPerEmail: 30, delayStepMs: 1, maxDelayMs: 5 },
+    });
+    expect(outcome(await signIn(ACCOUNTS.seller, PASSWORD, '10.6.0.1'))).toBe('signed in');
+    const attack = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        signIn(ACCOUNTS.seller, 'mal', `10.7.0.${(i % 20) + 1}`),
+      ),
+    );
+    const checked = attack.filter((a) => outcome(a) === 'wrong password').length;
+    expect(checked).toBeLessThanOrEqual(30);
+    expect(attack.filter((a) => outcome(a) === 'refused').length).toBe(40 - checked);
+    const refused = attack.find((a) => a.status === 429)!;
+    expect(refused.body.message).toMatch(
+      /^Demasiados intentos fallidos\. Intente nuevamente en 1 minuto\.$/,
+    );
+    // A new place is held by the cap, even with the right password; the owner's usual place is not.
+    expect(outcome(await signIn(ACCOUNTS.seller, PASSWORD, '10.8.0.1'))).toBe('refused');
+    expect(outcome(await signIn(ACCOUNTS.seller, PASSWORD, '10.6.0.1'))).toBe('signed in');
+  });
+
+  it('signs in all of 10 parallel right sign-ins for one account from one address', async () => {
+    server = await startServer({ limits: { loginsPerMinute: 10 } });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => signIn(ACCOUNTS.client, PASSWORD, '10.6.1.1')),
+    );
+    expect(answers.map(outcome)).toEqual(Array(10).fill('signed in'));
+  });
+});
+
 describe('LoginThrottle', () => {
   const options = { ...DEFAULT_THROTTLE, slowAfterPerEmail: 2, delayStepMs: 100, maxDelayMs: 350 };
+  const attempt = (r: Reservation) => {
+    if (!r.allowed) throw new Error(`refused: ${JSON.stringify(r)}`);
+    return r.attempt;
+  };
 
   it('slows an e-mail down more with every failure from any address, up to the cap', () => {
     const throttle = new LoginThrottle(options);
     const delays = Array.from({ length: 6 }, (_, i) => {
-      const r = throttle.reserve('Ana@Demo.test', `10.0.0.${i}`, 1000);
-      return r.allowed ? r.attempt.delayMs : -1;
+      const a = attempt(throttle.reserve('Ana@Demo.test', `10.0.0.${i}`, 1000));
+      a.fail();
+      return a.delayMs;
     });
     expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
   });
 
-  it('gives a successful attempt back and clears its pair', () => {
+  it('counts attempts under way as no failures: past the limit they wait, and the right one clears its pair', async () => {
     const throttle = new LoginThrottle({ ...options, maxPerPair: 2 });
-    const first = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
-    expect(first.allowed).toBe(true);
-    const second = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
-    if (!second.allowed) throw new Error('second attempt refused');
-    expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000).allowed).toBe(false);
-    second.attempt.succeed();
+    const first = attempt(throttle.reserve('ana@demo.test', '10.0.0.1', 1000));
+    attempt(throttle.reserve('ana@demo.test', '10.0.0.1', 1000)).fail();
+    const third = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    expect(third).toMatchObject({ allowed: false, retryAfterMs: 0 });
+    first.succeed();
+    await (third as { settled: Promise<void> }).settled;
     expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000).allowed).toBe(true);
+  });
+
+  it('refuses the waiting attempt once the one under way fails', async () => {
+    const throttle = new LoginThrottle({ ...options, maxPerPair: 1 });
+    const first = attempt(throttle.reserve('ana@demo.test', '10.0.0.1', 1000));
+    const waiting = throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    expect('settled' in waiting).toBe(true);
+    first.fail();
+    expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000)).toEqual({
+      allowed: false,
+      retryAfterMs: options.windowMs,
+    });
   });
 
   it('lets a pair try again once its oldest failure leaves the window', () => {
     const throttle = new LoginThrottle({ ...options, maxPerPair: 1 });
-    throttle.reserve('ana@demo.test', '10.0.0.1', 1000);
+    attempt(throttle.reserve('ana@demo.test', '10.0.0.1', 1000)).fail();
     const refused = throttle.reserve('ana@demo.test', '10.0.0.1', 2000);
     expect(refused).toEqual({ allowed: false, retryAfterMs: options.windowMs - 1000 });
     expect(throttle.reserve('ana@demo.test', '10.0.0.1', 1000 + options.windowMs).allowed).toBe(
       true,
     );
+  });
+
+  it('caps the checks of one e-mail from all addresses, except from a known place', () => {
+    const throttle = new LoginThrottle({ ...options, maxChecksPerEmail: 3, emailWindowMs: 60_000 });
+    for (let i = 0; i < 3; i++) attempt(throttle.reserve('ana@demo.test', `10.0.1.${i}`, 1000));
+    expect(throttle.reserve('ana@demo.test', '10.0.2.1', 2000)).toEqual({
+      allowed: false,
+      retryAfterMs: 59_000,
+    });
+    expect(throttle.reserve('ana@demo.test', '10.0.2.1', 2000, true).allowed).toBe(true);
+    expect(throttle.reserve('bea@demo.test', '10.0.2.1', 2000).allowed).toBe(true);
+    expect(throttle.reserve('ana@demo.test', '10.0.2.1', 61_000).allowed).toBe(true);
   });
 });
 

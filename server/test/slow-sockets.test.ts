@@ -45,7 +45,7 @@ describe('slow and idle sockets', () => {
     server = await startServer({ http: { maxConnections: 2 } });
     const held = await Promise.all([open(), open()]);
     const extra = await open();
-    extra.write('GET /api/catalog/groups HTTP/1.1\r\nHost: x\r\n\r\n');
+    extra.write('GET /api/catalog/groups HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect((await closed(extra)).text).toBe('');
     for (const s of held) s.destroy();
     await Promise.all(held.map((s) => new Promise((r) => (s.closed ? r(0) : s.on('close', r)))));
@@ -58,7 +58,7 @@ describe('slow and idle sockets', () => {
     server = await startServer({ http: { keepAliveTimeout: 200 } });
     const socket = await open();
     const end = closed(socket);
-    socket.write('GET /api/catalog/groups HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.write('GET /api/catalog/groups HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const { text, ms } = await end;
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(ms).toBeLessThan(5000);

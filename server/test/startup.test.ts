@@ -48,6 +48,22 @@ async function seeded(): Promise<string> {
 }
 
 describe('start-up failures', () => {
+  it.each([
+    [
+      'TRUST_PROXY',
+      'proxy.local',
+      'TRUST_PROXY inválido: proxy.local (direcciones IP separadas por comas)',
+    ],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0', 'MAX_CONNECTIONS_PER_ADDRESS inválido: 0'],
+    ['TASKS_PER_HOUR', 'muchas', 'TASKS_PER_HOUR inválido: muchas'],
+    ['TASK_PICTURES_MB_PER_DAY', '1.5', 'TASK_PICTURES_MB_PER_DAY inválido: 1.5'],
+  ])('refuses %s=%s with one line', async (name, value, line) => {
+    const dir = folder();
+    const { code, stderr } = await run({ DATA_DIR: dir, [name]: value });
+    expect(code).toBe(1);
+    expect(stderr.trim()).toBe(line);
+  });
+
   it('refuses a busy port with one line, before seeding anything', async () => {
     const busy = createServer();
     await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));

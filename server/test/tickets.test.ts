@@ -473,6 +473,34 @@ describe('tickets/store', () => {
     expect(pluck('SELECT count(*) FROM tickets')).toBe(count);
   });
 
+  it.each([
+    ['"0x232A"', '0x232A', null],
+    ['"9.002e3"', '9.002e3', null],
+    ['[9002]', [9002], null],
+    ['" 9002 "', ' 9002 ', null],
+    ['true', true, null],
+    ['9002', SELLER2, SELLER2],
+    ['"9002"', String(SELLER2), SELLER2],
+  ])('reads the seller id %s by the id rule', async (_shown, id, stored) => {
+    const count = pluck('SELECT count(*) FROM tickets');
+    const res = await store(
+      {
+        description: 'Tarea',
+        type: 'Otras',
+        user: String(TICKET_USER),
+        seller: JSON.stringify({ id, name: 'Laura Fernández' }),
+      },
+      'admin',
+    );
+    if (stored === null) {
+      expect(res.body.errors).toEqual({ seller: 'El vendedor indicado no existe' });
+      expect(pluck('SELECT count(*) FROM tickets')).toBe(count);
+    } else {
+      expect(res.body.errors).toBeUndefined();
+      expect(res.body.data.seller.id).toBe(stored);
+    }
+  });
+
   it('asks the staff for a seller when neither a seller nor a client is given', async () => {
     const res = await store(
       { description: 'Tarea', type: 'Otras', user: String(TICKET_USER) },

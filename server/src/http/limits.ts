@@ -9,12 +9,20 @@ export interface Limits {
   contactsPerMinute: number;
   /** Live access tokens per user; a new sign-in revokes the oldest past it. */
   tokensPerUser: number;
+  /** Tasks one user may store in the last hour. */
+  tasksPerHour: number;
+  /** Bytes of task pictures one user may store in the last 24 hours. */
+  taskPictureBytesPerDay: number;
 }
+
+export const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Limits = {
   loginsPerMinute: 10,
   contactsPerMinute: 5,
   tokensPerUser: 20,
+  tasksPerHour: 30,
+  taskPictureBytesPerDay: 100 * MB,
 };
 
 export function minutesText(ms: number): string {
@@ -49,6 +57,8 @@ export interface HttpLimits {
   checkInterval: number;
   /** Open connections at most; more are closed at once. */
   maxConnections: number;
+  /** Open connections from one address at most; more from it are closed at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -58,4 +68,5 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   connectionTimeout: 120_000,
   checkInterval: 1_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
 };

@@ -13,16 +13,20 @@ export interface PdfPoolOptions {
   threads: number;
   /** Documents waiting for a thread, at most. */
   queue: number;
+  /** Documents of one user waiting or being drawn at once, at most. */
+  perUser: number;
 }
 
 export const DEFAULT_PDF_POOL: PdfPoolOptions = {
   // One core stays with the main thread.
   threads: Math.max(1, availableParallelism() - 1),
   queue: 64,
+  perUser: 4,
 };
 
 export const PDF_BUSY =
   'El servidor está generando muchos documentos. Intente nuevamente en unos instantes.';
+export const PDF_USER_BUSY = 'Ya hay documentos en preparación. Espere a que terminen.';
 
 /**
  * The worker module is TypeScript: a thread loads it through tsx, whether the server itself
@@ -39,12 +43,16 @@ function workerExecArgv(): string[] {
 
 export class PdfPool {
   private readonly pool: Piscina<PdfTask, Uint8Array>;
+  /** Documents of each user waiting or being drawn. */
+  private readonly byUser = new Map<number, number>();
+  private readonly perUser: number;
 
   /** `dbFile`: the database the statements are read from, by each thread on its own. */
   constructor(
     private readonly dbFile: string,
     options: PdfPoolOptions = DEFAULT_PDF_POOL,
   ) {
+    this.perUser = options.perUser;
     this.pool = new Piscina({
       filename: new URL('./worker.ts', import.meta.url).href,
       minThreads: 0,
@@ -56,8 +64,15 @@ export class PdfPool {
     });
   }
 
-  private async run(task: PdfTask): Promise<Buffer> {
+  /**
+   * Each user gets its share of the queue: one user's many documents are refused with 429
+   * before they fill the queue, so that the 503 of a full queue takes many users together.
+   */
+  private async run(task: PdfTask, userId: number): Promise<Buffer> {
+    const mine = this.byUser.get(userId) ?? 0;
+    if (mine >= this.perUser) throw new ApiError(429, PDF_USER_BUSY);
     if (this.pool.queueSize >= this.pool.options.maxQueue) throw new ApiError(503, PDF_BUSY);
+    this.byUser.set(userId, mine + 1);
     try {
       const bytes = await this.pool.run(task);
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -65,15 +80,20 @@ export class PdfPool {
       if (err instanceof Error && /queue is at limit|no task queue/i.test(err.message))
         throw new ApiError(503, PDF_BUSY);
       throw err;
+    } finally {
+      const left = (this.byUser.get(userId) ?? 1) - 1;
+      if (left > 0) this.byUser.set(userId, left);
+      else this.byUser.delete(userId);
     }
   }
 
-  invoice(data: InvoiceData): Promise<Buffer> {
-    return this.run({ kind: 'invoice', data });
+  /** `userId`: who asked for it, whose share it takes. */
+  invoice(data: InvoiceData, userId: number): Promise<Buffer> {
+    return this.run({ kind: 'invoice', data }, userId);
   }
 
-  statement(task: Omit<StatementTask, 'kind' | 'dbFile'>): Promise<Buffer> {
-    return this.run({ kind: 'statement', dbFile: this.dbFile, ...task });
+  statement(task: Omit<StatementTask, 'kind' | 'dbFile'>, userId: number): Promise<Buffer> {
+    return this.run({ kind: 'statement', dbFile: this.dbFile, ...task }, userId);
   }
 
   close(): Promise<void> {

@@ -209,7 +209,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       );
       if (found instanceof Refusal) throw found.error();
       const data = store.invoice(found.sale, found.client);
-      const bytes = await pdf.invoice(data);
+      const bytes = await pdf.invoice(data, request.user!.id);
       return sendPdf(
         reply,
         bytes,
@@ -227,18 +227,21 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (client instanceof Refusal) throw client.error();
       const period = periodOf(body.date_start, body.date_finish);
       if (period instanceof Refusal) throw period.error();
-      const bytes = await pdf.statement({
-        clientId: client.id,
-        range: period,
-        fromGiven: period.fromText !== null,
-        header: {
-          client: documentClient(client),
-          from: period.fromText,
-          to: period.toText,
-          pendingOnly: body.imputacion === true,
-          issued: today(),
+      const bytes = await pdf.statement(
+        {
+          clientId: client.id,
+          range: period,
+          fromGiven: period.fromText !== null,
+          header: {
+            client: documentClient(client),
+            from: period.fromText,
+            to: period.toText,
+            pendingOnly: body.imputacion === true,
+            issued: today(),
+          },
         },
-      });
+        request.user!.id,
+      );
       return sendPdf(reply, bytes, `cuenta-corriente-${client.code}.pdf`);
     },
   );

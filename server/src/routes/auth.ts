@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
+import { SignInPlaces } from '../auth/sign-in-places.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { perMinute } from '../http/limits.ts';
 import { NullableString } from '../schemas/common.ts';
@@ -28,6 +29,7 @@ const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos';
 export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, sessions, throttle, limits } = app.ctx;
+  const places = new SignInPlaces(db, throttle.options.knownPlaceMs);
   const findUser = db.prepare(
     'SELECT id, id_backend, name, email, type, password_hash FROM users WHERE email = ?',
   );
@@ -47,8 +49,10 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
           deviceToken: 'El identificador del dispositivo es demasiado largo',
         });
       const email = request.body.email.trim();
-      // Counted before the password is checked, so that parallel attempts cannot overtake the limit.
-      const reservation = throttle.reserve(email, request.ip);
+      const user = findUser.get(email) as UserRow | undefined;
+      const knownPlace = user !== undefined && places.known(user.id, request.ip);
+      // Counted before the password is checked, so that parallel attempts cannot overtake the limits.
+      const reservation = await throttle.admit(email, request.ip, knownPlace);
       if (!reservation.allowed) {
         const minutes = Math.ceil(reservation.retryAfterMs / 60000);
         throw new ApiError(
@@ -57,18 +61,24 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         );
       }
       const { attempt } = reservation;
-      if (attempt.delayMs > 0) await delay(attempt.delayMs);
-      const user = findUser.get(email) as UserRow | undefined;
-      // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
-      const valid = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await decoyHash()),
-      );
-      if (!user || !valid) {
+      let right = false;
+      try {
+        if (attempt.delayMs > 0) await delay(attempt.delayMs);
+        // Unknown e-mails are checked against a decoy hash so that they take as long as known ones.
+        right =
+          (await verifyPassword(
+            request.body.password,
+            user?.password_hash ?? (await decoyHash()),
+          )) && user !== undefined;
+      } finally {
+        if (right) attempt.succeed();
+        else attempt.fail();
+      }
+      if (!user || !right) {
         // Wrong credentials are a normal answer without an access token.
         return ok({ message: WRONG_CREDENTIALS }, WRONG_CREDENTIALS);
       }
-      attempt.succeed();
+      places.record(user.id, request.ip);
       const { token, expiresAt } = sessions.create(user.id, deviceToken);
       const message = `Bienvenido/a, ${user.name}`;
       return ok(

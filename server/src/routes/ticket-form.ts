@@ -5,7 +5,7 @@ import { pictureKind, type PictureKind } from '../db/ticket-pictures.ts';
 import { TICKET_TYPES } from '../db/ticket-data.ts';
 import type { NewTicket, TicketsStore } from '../db/tickets-store.ts';
 import { ApiError, type FieldErrors } from '../http/envelope.ts';
-import { pathId } from '../http/validation.ts';
+import { parseId, pathId } from '../http/validation.ts';
 
 /**
  * The new-task form (multipart): `description`, `type`, `user` (the responsible user's id),
@@ -77,11 +77,10 @@ function sellerOf(
   } catch {
     parsed = null;
   }
+  // The same rule as every other id: no "0x10", "1e3", [1] or " 7 ".
   const id =
-    typeof parsed === 'object' && parsed !== null ? Number((parsed as { id?: unknown }).id) : NaN;
-  const seller = Number.isSafeInteger(id)
-    ? store.sellersFor(user).find((s) => s.id === id)
-    : undefined;
+    typeof parsed === 'object' && parsed !== null ? parseId((parsed as { id?: unknown }).id) : null;
+  const seller = id === null ? undefined : store.sellersFor(user).find((s) => s.id === id);
   if (seller) return { id: seller.id };
   return {
     id: null,

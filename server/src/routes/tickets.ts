@@ -8,6 +8,8 @@ import { TICKET_STATES, TICKET_TYPES, type TicketState } from '../db/ticket-data
 import { MAX_PICTURE_BYTES, TicketPictures } from '../db/ticket-pictures.ts';
 import { person, TicketsStore } from '../db/tickets-store.ts';
 import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
+import { MB } from '../http/limits.ts';
+import { UserQuota } from '../http/user-quota.ts';
 import { pathId } from '../http/validation.ts';
 import {
   ClientPeopleAnswer,
@@ -39,6 +41,10 @@ export interface TicketRoutesOptions {
   uploadsDir: string;
 }
 
+const HOUR = 60 * 60 * 1000;
+const megabytes = (bytes: number) =>
+  new Intl.NumberFormat('es-AR', { maximumFractionDigits: 1 }).format(bytes / MB);
+
 export const MAX_COMMENTS_PER_TICKET = 500;
 const NO_TICKET = 'La tarea no existe';
 
@@ -53,8 +59,11 @@ export default async function ticketRoutes(
   options: TicketRoutesOptions,
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks } = app.ctx;
+  const { db, hooks, limits } = app.ctx;
   const store = new TicketsStore(db);
+  // One user cannot fill the disk or the lists: tasks per hour, picture bytes per day.
+  const taskQuota = new UserQuota(limits.tasksPerHour, HOUR);
+  const pictureQuota = new UserQuota(limits.taskPictureBytesPerDay, 24 * HOUR);
   const pictures = new TicketPictures(join(options.uploadsDir, 'tickets'), store.attachments());
 
   await app.register(multipart, {
@@ -217,6 +226,19 @@ export default async function ticketRoutes(
     { ...staffOnly, schema: { response: TicketAnswer } },
     async (request) => {
       const form = await readTicketForm(request);
+      const userId = request.user!.id;
+      // From here to the write nothing waits, so parallel requests cannot overtake the counts.
+      if (!taskQuota.allows(userId, 1))
+        throw new ApiError(
+          429,
+          `Ya cargó ${taskQuota.max} tareas en la última hora, el máximo admitido. Intente nuevamente más tarde.`,
+        );
+      const pictureBytes = form.picture?.length ?? 0;
+      if (pictureBytes > 0 && !pictureQuota.allows(userId, pictureBytes))
+        throw new ApiError(
+          429,
+          `Ya envió ${megabytes(pictureQuota.max)} MB de imágenes en las últimas 24 horas, el máximo admitido. Intente nuevamente más tarde.`,
+        );
       const checked = checkTicketForm(form, request.user!, store);
       if ('errors' in checked)
         return refused(Object.values(checked.errors).join('. '), checked.errors);
@@ -236,6 +258,8 @@ export default async function ticketRoutes(
       }
       try {
         const id = store.create({ ...checked.ticket, attachment: stored });
+        taskQuota.add(userId, 1);
+        if (stored) pictureQuota.add(userId, pictureBytes);
         return ok(store.view(id), 'Tarea creada correctamente');
       } catch (err) {
         if (stored) pictures.remove(stored);
