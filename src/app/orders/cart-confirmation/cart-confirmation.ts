@@ -2,6 +2,8 @@ import { DecimalPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  OnInit,
   computed,
   inject,
   input,
@@ -20,6 +22,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -30,6 +33,7 @@ import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
+import { ClientBalanceView } from '../client-balance';
 import { SentOrders } from '../sent-orders';
 import { Order } from '../order';
 import { DialogHeader } from '../../core/ui/dialog-header';
@@ -59,10 +63,11 @@ export interface SaleConditionChoice {
     IonRow,
     IonCol,
     IonIcon,
+    IonText,
   ],
   templateUrl: './cart-confirmation.html',
 })
-export class CartConfirmation {
+export class CartConfirmation implements OnInit {
   private readonly cartService = inject(CartService);
   private readonly authService = inject(AuthService);
   private readonly alertController = inject(AlertController);
@@ -71,6 +76,7 @@ export class CartConfirmation {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
   private readonly sentOrders = inject(SentOrders);
+  private readonly destroyRef = inject(DestroyRef);
 
   // Set by name from the opener's componentProps.
   readonly order = input<Order | undefined>();
@@ -83,11 +89,25 @@ export class CartConfirmation {
   protected readonly saleCondition = linkedSignal(() => this.clientSaleCondition());
 
   readonly isClient = computed(() => this.authService.isClient());
+  /** For a seller, the order's client, unless it is the seller's own id. */
+  protected readonly orderClient = computed(() => {
+    const client = this.order()?.client;
+    const own = parseInt(this.authService.getUserId() ?? '', 10);
+    return this.authService.isSeller() && client && client.id !== own ? client : null;
+  });
+  /** The client's balance, shown once it arrives; never in the way of the checkout. */
+  protected readonly clientBalance = new ClientBalanceView();
   /** Nothing until the user types, so that the checkout then carries no comments. */
   protected readonly comments = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const client = this.orderClient();
+    const id = Number(client?.id);
+    if (client && Number.isFinite(id)) this.destroyRef.onDestroy(this.clientBalance.load(id));
   }
 
   async ckeckout(): Promise<void> {
