@@ -1,0 +1,93 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsAr from '@angular/common/locales/es-AR';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import * as pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import { orderPdf } from './order-pdf';
+import { SentOrder, SentOrderLine } from './sent-orders';
+
+registerLocaleData(localeEsAr, 'es-AR');
+// The reader runs its worker in this thread.
+(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfWorker;
+
+/** The text of each page of a PDF, as a PDF reader finds it, with the runs joined by blanks. */
+async function pagesText(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 })
+    .promise;
+  const pages: string[] = [];
+  for (let number = 1; number <= pdf.numPages; number++) {
+    const content = await (await pdf.getPage(number)).getTextContent();
+    pages.push(
+      content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' '),
+    );
+  }
+  await pdf.destroy();
+  return pages;
+}
+
+const LONG = 'Juego de destornilladores de precisión con mango ergonómico x12';
+
+function order(lines: SentOrderLine[], total: number): SentOrder {
+  return {
+    sentAt: new Date(2026, 2, 5, 9, 7).toISOString(),
+    orderId: 81,
+    client: null,
+    total,
+    lines,
+  };
+}
+
+describe('orderPdf', () => {
+  it("writes a seller's order: supplier, date, client, lines, total and the note", async () => {
+    expect(LONG.length).toBeGreaterThanOrEqual(60);
+    const bytes = orderPdf(
+      order(
+        [
+          { code: '110324', description: LONG, quantity: 74, unit: 1234.5 },
+          { code: 'A-7', description: 'Tornillo', quantity: 1500 },
+        ],
+        93_033,
+      ),
+      { supplier: 'Talvena', client: '20011 - Ferretería El Tornillo' },
+    );
+    expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+    const [text, ...more] = await pagesText(bytes);
+    expect(more).toEqual([]);
+    expect(text).toContain('Talvena');
+    expect(text).toContain('Pedido 05/03/2026 09:07');
+    expect(text).toContain('Cliente: 20011 - Ferretería El Tornillo');
+    expect(text).toMatch(/110324 Juego de destornilladores .* 74 \$1\.234,50/);
+    // A description wider than its column is wrapped, not cut.
+    expect(text.replace(/ /g, '')).toContain(LONG.replace(/ /g, ''));
+    // A line kept without a price shows its quantity and no amount.
+    expect(text).toMatch(/A-7 Tornillo 1\.500 Total: \$93\.033,00/);
+    expect(text).toContain('Precios sujetos a confirmación');
+  });
+
+  it("spreads a client's order of 200 lines over pages, each with the column heads", async () => {
+    const lines = Array.from({ length: 200 }, (_, index) => ({
+      code: `C${String(index + 1).padStart(3, '0')}`,
+      description: index % 2 ? LONG : `Producto ${index + 1}`,
+      quantity: index + 1,
+      unit: 10 + index,
+    }));
+    const pages = await pagesText(
+      orderPdf(order(lines, 4321.09), { supplier: 'Talvena', client: 'Bazar Las Heras' }),
+    );
+    expect(pages.length).toBeGreaterThan(2);
+    const all = pages.join(' ');
+    expect(all).toContain('Cliente: Bazar Las Heras');
+    for (const [index, page] of pages.entries()) {
+      expect(page).toContain('Código Descripción Cantidad Precio unitario');
+      expect(page).toContain(`Página ${index + 1} de ${pages.length}`);
+    }
+    // Every line once, in order.
+    const codes = [...all.matchAll(/\bC(\d{3})\b/g)].map((match) => Number(match[1]));
+    expect(codes).toEqual(lines.map((_, index) => index + 1));
+    expect(pages.at(-1)).toContain('Total: $4.321,09');
+    expect(pages.at(-1)).toContain('Precios sujetos a confirmación');
+    expect(pages[0]).not.toContain('Total:');
+  });
+});
