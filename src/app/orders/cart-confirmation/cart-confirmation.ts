@@ -34,7 +34,7 @@ import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
 import { ClientBalanceView } from '../client-balance';
-import { SentOrders } from '../sent-orders';
+import { SentOrder, SentOrders, toSentOrder } from '../sent-orders';
 import { Order } from '../order';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
@@ -43,6 +43,12 @@ export interface SaleConditionChoice {
   id: number;
   description: string;
   [field: string]: any;
+}
+
+/** What the dialog closes with; `sent` is there after a checkout that went through. */
+export interface CartConfirmationResult {
+  refreshCart: true;
+  sent?: SentOrder;
 }
 
 /** Last step of an order: the sale condition, the comments, and the checkout. */
@@ -97,6 +103,8 @@ export class CartConfirmation implements OnInit {
   });
   /** The client's balance, shown once it arrives; never in the way of the checkout. */
   protected readonly clientBalance = new ClientBalanceView();
+  /** The order once it was sent, handed to the cart for "Compartir pedido". */
+  private sent: SentOrder | null = null;
   /** Nothing until the user types, so that the checkout then carries no comments. */
   protected readonly comments = signal<string | undefined>(undefined);
 
@@ -121,7 +129,11 @@ export class CartConfirmation implements OnInit {
       done: () => {
         // Kept on the device for "Pedidos enviados"; the server keeps no history.
         const order = this.order();
-        if (order) void this.sentOrders.record(order);
+        if (order) {
+          const sentAt = new Date();
+          this.sent = toSentOrder(order, sentAt, this.authService.isSeller());
+          void this.sentOrders.record(order, sentAt);
+        }
         void this.confirmSent();
       },
       refused: (failure, channel) =>
@@ -145,7 +157,7 @@ export class CartConfirmation implements OnInit {
   }
 
   dismiss(): void {
-    const result = { refreshCart: true };
+    const result: CartConfirmationResult = { refreshCart: true, sent: this.sent ?? undefined };
     // Close this very dialog: the cart beneath it stays and reloads.
     void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
   }

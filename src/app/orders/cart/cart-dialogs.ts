@@ -7,10 +7,10 @@ import { Product } from '../../core/models/product';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
 import { ContinuousScanner } from '../../platform/continuous-scanner';
-import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
+import { CartConfirmation, CartConfirmationResult } from '../cart-confirmation/cart-confirmation';
 import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
-import { SentOrderLine } from '../sent-orders';
+import { SentOrder, SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
 import { CartPrompts } from './cart-prompts';
 
@@ -59,10 +59,11 @@ export class CartDialogs {
     await dialog.present();
   }
 
-  /** The confirmation of the order; the cart reloads when it closes. */
-  async confirmation(props: Record<string, unknown>): Promise<void> {
-    await this.open(CartConfirmation, props);
+  /** The confirmation of the order; the cart reloads when it closes. Gives the order sent. */
+  async confirmation(props: Record<string, unknown>): Promise<SentOrder | undefined> {
+    const { data } = await this.open<CartConfirmationResult>(CartConfirmation, props);
     await this.reload();
+    return data?.sent;
   }
 
   /** The product of a code, in its details dialog; the cart reloads when it closes. */
