@@ -12,6 +12,7 @@ import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
 import { SentOrder, SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
+import { UsualProductsList, UsualProductsResult } from '../usual-products-list/usual-products-list';
 import { CartPrompts } from './cart-prompts';
 
 const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
@@ -47,6 +48,12 @@ export class CartDialogs {
   /** Products added from a list of codes; the cart reloads once they are in. */
   async quickOrder(repeat?: SentOrderLine[]): Promise<void> {
     await this.open(QuickOrder, { repeat, reload: this.reload });
+  }
+
+  /** "Lo de siempre": the lines chosen among the products sent most often, if any. */
+  async usualProducts(clientCode: string | null): Promise<SentOrderLine[] | undefined> {
+    const { data } = await this.open<UsualProductsResult>(UsualProductsList, { clientCode });
+    return data?.add?.length ? data.add : undefined;
   }
 
   /** Products added one bulk at a time with the camera kept open. */

@@ -35,6 +35,7 @@ import {
   cart,
   create,
   flashOutline,
+  repeat as repeatIcon,
   search,
   shareSocialOutline,
   trash,
@@ -111,6 +112,7 @@ export class CartPage implements OnInit {
       cart,
       create,
       flashOutline,
+      repeat: repeatIcon,
       search,
       shareSocialOutline,
       trash,
@@ -178,6 +180,13 @@ export class CartPage implements OnInit {
   /** Products added from a list of codes; the cart reloads once they are in. */
   onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
     return this.dialogs.quickOrder(repeat);
+  }
+
+  /** The products sent most often (a seller: to the cart's client), into the quick order. */
+  async onUsualProducts(): Promise<void> {
+    const code = this.isSeller() && this.store.hasClient() ? this.store.client()?.code : null;
+    const lines = await this.dialogs.usualProducts(code == null ? null : String(code));
+    if (lines) await this.onQuickOrder(lines);
   }
 
   /** Products added one bulk at a time with the camera kept open. */
