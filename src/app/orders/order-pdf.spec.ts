@@ -1,8 +1,14 @@
 import { registerLocaleData } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
 import localeEsAr from '@angular/common/locales/es-AR';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { AuthService } from '../session/auth.service';
 import { orderPdf } from './order-pdf';
+import { OrderShare } from './order-share';
 import { SentOrder, SentOrderLine } from './sent-orders';
 
 registerLocaleData(localeEsAr, 'es-AR');
@@ -27,31 +33,51 @@ async function pagesText(bytes: Uint8Array): Promise<string[]> {
   return pages;
 }
 
+const SELLER = { accessToken: 's', id: 9001, id_backend: 101, name: 'Martín', type: 'SELLER' };
+const CLIENT = {
+  accessToken: 'c',
+  id: 46,
+  id_backend: 50046,
+  name: 'Bazar Las Heras',
+  type: 'CLIENT',
+};
 const LONG = 'Juego de destornilladores de precisión con mango ergonómico x12';
+const TORNILLO = { code: '20011', name: 'Ferretería El Tornillo' };
 
-function order(lines: SentOrderLine[], total: number): SentOrder {
-  return {
-    sentAt: new Date(2026, 2, 5, 9, 7).toISOString(),
-    orderId: 81,
-    client: null,
-    total,
-    lines,
-  };
+function order(lines: SentOrderLine[], total: number, client: SentOrder['client']): SentOrder {
+  const sentAt = new Date(2026, 2, 5, 9, 7).toISOString();
+  return { sentAt, orderId: 81, client, total, lines };
 }
 
-describe('orderPdf', () => {
+describe('the order as a PDF', () => {
+  let share: OrderShare;
+  let auth: AuthService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        provideHttpClient(),
+        { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+      ],
+    });
+    share = TestBed.inject(OrderShare);
+    auth = TestBed.inject(AuthService);
+  });
+
   it("writes a seller's order: supplier, date, client, lines, total and the note", async () => {
+    auth.writeStorage(SELLER);
     expect(LONG.length).toBeGreaterThanOrEqual(60);
-    const bytes = orderPdf(
-      order(
-        [
-          { code: '110324', description: LONG, quantity: 74, unit: 1234.5 },
-          { code: 'A-7', description: 'Tornillo', quantity: 1500 },
-        ],
-        93_033,
-      ),
-      { supplier: 'Talvena', client: '20011 - Ferretería El Tornillo' },
+    const sent = order(
+      [
+        { code: '110324', description: LONG, quantity: 74, unit: 1234.5 },
+        { code: 'A-7', description: 'Tornillo', quantity: 1500 },
+      ],
+      93_033,
+      TORNILLO,
     );
+    expect(share.fileName(sent)).toBe('pedido-20011-20260305-0907.pdf');
+    const bytes = orderPdf(share.content(sent));
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     const [text, ...more] = await pagesText(bytes);
     expect(more).toEqual([]);
@@ -67,25 +93,27 @@ describe('orderPdf', () => {
   });
 
   it("spreads a client's order of 200 lines over pages, each with the column heads", async () => {
+    auth.writeStorage(CLIENT);
     const lines = Array.from({ length: 200 }, (_, index) => ({
       code: `C${String(index + 1).padStart(3, '0')}`,
       description: index % 2 ? LONG : `Producto ${index + 1}`,
       quantity: index + 1,
       unit: 10 + index,
     }));
-    const pages = await pagesText(
-      orderPdf(order(lines, 4321.09), { supplier: 'Talvena', client: 'Bazar Las Heras' }),
-    );
+    const sent = order(lines, 4321.09, null);
+    expect(share.fileName(sent)).toBe('pedido-46-20260305-0907.pdf');
+    const pages = await pagesText(orderPdf(share.content(sent)));
     expect(pages.length).toBeGreaterThan(2);
-    const all = pages.join(' ');
-    expect(all).toContain('Cliente: Bazar Las Heras');
+    expect(pages[0]).toContain('Cliente: Bazar Las Heras');
     for (const [index, page] of pages.entries()) {
       expect(page).toContain('Código Descripción Cantidad Precio unitario');
       expect(page).toContain(`Página ${index + 1} de ${pages.length}`);
     }
-    // Every line once, in order.
+    // Every line once, in order, with its quantity and price.
+    const all = pages.join(' ');
     const codes = [...all.matchAll(/\bC(\d{3})\b/g)].map((match) => Number(match[1]));
     expect(codes).toEqual(lines.map((_, index) => index + 1));
+    expect(all).toMatch(/C200 Juego de destornilladores .* 200 \$209,00/);
     expect(pages.at(-1)).toContain('Total: $4.321,09');
     expect(pages.at(-1)).toContain('Precios sujetos a confirmación');
     expect(pages[0]).not.toContain('Total:');

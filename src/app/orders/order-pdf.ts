@@ -1,14 +1,22 @@
-import { formatDate, formatNumber } from '@angular/common';
 import { jsPDF } from 'jspdf';
-import { SentOrder } from './sent-orders';
 
-/** What the order's document says besides the order itself. */
-export interface OrderPdfHead {
+/**
+ * What the order's document says, as texts already written for the reader: this module carries
+ * the PDF library alone and shares no code with the rest of the app, so that the first screen's
+ * code stays as it is.
+ */
+export interface OrderPdfContent {
   supplier: string;
-  /** "20011 - Ferretería El Tornillo" for a seller's order, the client's own name for a client. */
-  client: string;
   /** The supplier's logo as PNG bytes; none leaves its place empty. */
   logo?: Uint8Array | null;
+  /** "05/03/2026 09:07". */
+  sent: string;
+  /** "20011 - Ferretería El Tornillo" for a seller's order, the client's own name for a client. */
+  client: string;
+  /** Each line's code, description, quantity ("1.500") and unit price ("$1.234,50" or ""). */
+  lines: { code: string; description: string; quantity: string; unit: string }[];
+  /** "$93.033,00". */
+  total: string;
 }
 
 // A4 in millimetres, with the table's columns: code, description, quantity, unit price.
@@ -18,38 +26,31 @@ const DESCRIPTION_WIDTH = 95;
 const LINE_HEIGHT = 4.6;
 const BODY_SIZE = 9;
 
-const quantityText = (value: number) => formatNumber(value, 'es-AR', '1.0-0');
-const moneyText = (value: number) => '$' + formatNumber(value, 'es-AR', '1.2-2');
-
 /**
  * The order as a PDF document, made on the device: the supplier's name and logo, "Pedido" with
  * the date and time it was sent, the client, each line's code, description (wrapped), quantity
  * and last known unit price, over as many pages as it takes with the column heads on each, the
  * total as the checkout showed it and the note that prices are to be confirmed.
  */
-export function orderPdf(order: SentOrder, head: OrderPdfHead): Uint8Array {
+export function orderPdf(order: OrderPdfContent): Uint8Array {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
-  doc.setProperties({ title: `Pedido ${head.client}`, creator: head.supplier });
+  doc.setProperties({ title: `Pedido ${order.client}`, creator: order.supplier });
   let y = PAGE.margin;
 
-  if (head.logo) {
+  if (order.logo) {
     try {
-      doc.addImage(head.logo, 'PNG', PAGE.margin, y, 18, 18);
+      doc.addImage(order.logo, 'PNG', PAGE.margin, y, 18, 18);
     } catch {
       // A logo that cannot be read leaves its place empty.
     }
   }
   doc.setFont('helvetica', 'bold').setFontSize(18);
-  doc.text(head.supplier, PAGE.margin + 22, y + 8);
+  doc.text(order.supplier, PAGE.margin + 22, y + 8);
   doc.setFont('helvetica', 'normal').setFontSize(12);
-  doc.text(
-    `Pedido ${formatDate(order.sentAt, 'dd/MM/yyyy HH:mm', 'es-AR')}`,
-    PAGE.margin + 22,
-    y + 15,
-  );
+  doc.text(`Pedido ${order.sent}`, PAGE.margin + 22, y + 15);
   y += 26;
   doc.setFontSize(11);
-  doc.text(`Cliente: ${head.client}`, PAGE.margin, y);
+  doc.text(`Cliente: ${order.client}`, PAGE.margin, y);
   y += 9;
 
   const columnHeads = () => {
@@ -76,18 +77,15 @@ export function orderPdf(order: SentOrder, head: OrderPdfHead): Uint8Array {
     room(description.length * LINE_HEIGHT);
     doc.text(line.code, COLUMN.code, y);
     doc.text(description, COLUMN.description, y);
-    doc.text(quantityText(line.quantity), COLUMN.quantityEnd, y, { align: 'right' });
-    const unit = line.unit;
-    if (typeof unit === 'number' && Number.isFinite(unit)) {
-      doc.text(moneyText(unit), COLUMN.priceEnd, y, { align: 'right' });
-    }
+    doc.text(line.quantity, COLUMN.quantityEnd, y, { align: 'right' });
+    if (line.unit) doc.text(line.unit, COLUMN.priceEnd, y, { align: 'right' });
     y += description.length * LINE_HEIGHT + 1;
   }
 
   room(16);
   doc.line(PAGE.margin, y - 2, PAGE.width - PAGE.margin, y - 2);
   doc.setFont('helvetica', 'bold').setFontSize(11);
-  doc.text(`Total: ${moneyText(order.total)}`, COLUMN.priceEnd, y + 3, { align: 'right' });
+  doc.text(`Total: ${order.total}`, COLUMN.priceEnd, y + 3, { align: 'right' });
   doc.setFont('helvetica', 'italic').setFontSize(BODY_SIZE);
   doc.text('Precios sujetos a confirmación', PAGE.margin, y + 10);
 

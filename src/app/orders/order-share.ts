@@ -1,10 +1,12 @@
-import { formatDate } from '@angular/common';
+import { formatDate, formatNumber } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DeviceFiles } from '../platform/device-files';
 import { DevicePlatform } from '../platform/device-platform';
 import { Share } from '../platform/share';
 import { AuthService } from '../session/auth.service';
+import { priceText } from '../core/ui/price-text';
+import type { OrderPdfContent } from './order-pdf';
 import { SentOrder } from './sent-orders';
 
 const PDF = 'application/pdf';
@@ -76,9 +78,25 @@ export class OrderShare {
       : (this.authService.getUserName() ?? '');
   }
 
+  /** What the document says of the order, in the es-AR forms. */
+  content(order: SentOrder): OrderPdfContent {
+    return {
+      supplier: SUPPLIER,
+      sent: formatDate(order.sentAt, 'dd/MM/yyyy HH:mm', 'es-AR'),
+      client: this.clientText(order),
+      lines: order.lines.map((line) => ({
+        code: line.code,
+        description: line.description,
+        quantity: formatNumber(line.quantity, 'es-AR', '1.0-0'),
+        unit: line.unit === undefined ? '' : `$${priceText(line.unit)}`,
+      })),
+      total: `$${priceText(order.total)}`,
+    };
+  }
+
   private async make(order: SentOrder) {
     const [{ orderPdf }, logo] = await Promise.all([import('./order-pdf'), readLogo()]);
-    const pdf = orderPdf(order, { supplier: SUPPLIER, client: this.clientText(order), logo });
+    const pdf = orderPdf({ ...this.content(order), logo });
     const bytes = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: PDF });
     return { order, name: this.fileName(order), bytes };
   }
