@@ -15,22 +15,42 @@ registerLocaleData(localeEsAr, 'es-AR');
 // The reader runs its worker in this thread.
 (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfWorker;
 
-/** The text of each page of a PDF, as a PDF reader finds it, with the runs joined by blanks. */
-async function pagesText(bytes: Uint8Array): Promise<string[]> {
+/**
+ * The text of each page of a PDF as a PDF reader finds it: the runs of a page joined by blanks,
+ * and its rows (the runs of one baseline, left to right).
+ */
+async function readPdf(bytes: Uint8Array): Promise<{ text: string; rows: string[] }[]> {
   const pdf = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 })
     .promise;
-  const pages: string[] = [];
+  const pages: { text: string; rows: string[] }[] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const content = await (await pdf.getPage(number)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
+    const runs = content.items.flatMap((item) =>
+      'str' in item && item.str.trim()
+        ? [{ text: item.str, x: item.transform[4], y: item.transform[5] }]
+        : [],
+    );
+    const baselines = [...new Set(runs.map((run) => Math.round(run.y)))].sort((a, b) => b - a);
+    pages.push({
+      text: runs
+        .map((run) => run.text)
         .join(' ')
         .replace(/\s+/g, ' '),
-    );
+      rows: baselines.map((y) =>
+        runs
+          .filter((run) => Math.round(run.y) === y)
+          .sort((a, b) => a.x - b.x)
+          .map((run) => run.text)
+          .join(' '),
+      ),
+    });
   }
   await pdf.destroy();
   return pages;
+}
+
+async function pagesText(bytes: Uint8Array): Promise<string[]> {
+  return (await readPdf(bytes)).map((page) => page.text);
 }
 
 const SELLER = { accessToken: 's', id: 9001, id_backend: 101, name: 'Martín', type: 'SELLER' };
@@ -85,8 +105,8 @@ describe('the order as a PDF', () => {
     expect(text).toContain('Pedido 05/03/2026 09:07');
     expect(text).toContain('Cliente: 20011 - Ferretería El Tornillo');
     expect(text).toMatch(/110324 Juego de destornilladores .* 74 \$1\.234,50/);
-    // A description wider than its column is wrapped, not cut.
-    expect(text.replace(/ /g, '')).toContain(LONG.replace(/ /g, ''));
+    // A description of 60 characters and more shows whole.
+    expect(text).toContain(LONG);
     // A line kept without a price shows its quantity and no amount.
     expect(text).toMatch(/A-7 Tornillo 1\.500 Total: \$93\.033,00/);
     expect(text).toContain('Precios sujetos a confirmación');
@@ -100,9 +120,20 @@ describe('the order as a PDF', () => {
       quantity: index + 1,
       unit: 10 + index,
     }));
+    // One description twice as wide as its column: wrapped over lines, not cut.
+    lines[100].description = `${LONG} ${LONG}`;
     const sent = order(lines, 4321.09, null);
     expect(share.fileName(sent)).toBe('pedido-46-20260305-0907.pdf');
-    const pages = await pagesText(orderPdf(share.content(sent)));
+    const bytes = orderPdf(share.content(sent));
+    const pages = await pagesText(bytes);
+    // The long description takes two rows: the first beside the quantity and price.
+    const rows = (await readPdf(bytes)).flatMap((page) => page.rows);
+    const wrapped = rows.findIndex((row) => row.startsWith('C101 '));
+    expect(rows[wrapped]).toMatch(/^C101 Juego .* 101 \$110,00$/);
+    expect(rows[wrapped].length).toBeLessThan(`C101 ${LONG} ${LONG}`.length);
+    expect(`${rows[wrapped]} ${rows[wrapped + 1]}`.replace(/ 101 \$110,00/, '')).toBe(
+      `C101 ${LONG} ${LONG}`,
+    );
     expect(pages.length).toBeGreaterThan(2);
     expect(pages[0]).toContain('Cliente: Bazar Las Heras');
     for (const [index, page] of pages.entries()) {
@@ -114,6 +145,7 @@ describe('the order as a PDF', () => {
     const codes = [...all.matchAll(/\bC(\d{3})\b/g)].map((match) => Number(match[1]));
     expect(codes).toEqual(lines.map((_, index) => index + 1));
     expect(all).toMatch(/C200 Juego de destornilladores .* 200 \$209,00/);
+    expect(all).toContain(`C101 ${LONG} ${LONG} 101 $110,00 C102`);
     expect(pages.at(-1)).toContain('Total: $4.321,09');
     expect(pages.at(-1)).toContain('Precios sujetos a confirmación');
     expect(pages[0]).not.toContain('Total:');
