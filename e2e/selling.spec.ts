@@ -316,6 +316,33 @@ test.describe('the balance in the confirmation, with recorded answers', () => {
   }
 });
 
+test('a client sees neither a client line nor a balance in the confirmation', async ({ page }) => {
+  const identity = await signInAs(page, 'cliente3@demo.test');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/accounts')) asked.push(request.url());
+  });
+  await recordAnswer(page, 'cart/view', {
+    errors: false,
+    message: '',
+    data: {
+      order: {
+        id: 5,
+        total: 100,
+        client: { id: identity['id'], code: '20002', name: 'Cliente 2', sale_condition: null },
+      },
+      ordersDetails: [],
+      client: null,
+      salesConditions: [],
+    },
+  });
+  await page.goto('/cart');
+  await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
+  await expect(confirmation(page).getByText('Condicion de venta')).toBeVisible();
+  await expect(confirmation(page).locator('.order-client, .client-balance')).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
+
 test('"Compartir" in item details hands the large picture as a JPEG file with the description', async ({
   page,
 }) => {
