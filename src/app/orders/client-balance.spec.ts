@@ -2,8 +2,9 @@ import { registerLocaleData } from '@angular/common';
 import localeEsAr from '@angular/common/locales/es-AR';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
-import { ClientAccountReader } from './client-account';
-import { overdueUntil, readClientBalance } from './client-balance';
+import { TestBed } from '@angular/core/testing';
+import { CLIENT_ACCOUNT, ClientAccountReader } from './client-account';
+import { ClientBalanceView, overdueUntil, readClientBalance } from './client-balance';
 
 registerLocaleData(localeEsAr, 'es-AR');
 
@@ -63,5 +64,20 @@ describe('the balance of an order client', () => {
     [new Date(2026, 0, 31, 23, 59), new Date(2025, 11, 31)],
   ])('counts a movement of %s as overdue from %s back', (today, until) => {
     expect(overdueUntil(today)).toEqual(until);
+  });
+
+  it.each([
+    [
+      'the account reader',
+      () => Promise.resolve(reader(of(answer({ total: 0 }))).account),
+      'Saldo: $0,00',
+    ],
+    ['no account reader', () => Promise.reject(new Error('none')), null],
+  ])('in a screen with %s shows %s', async (_case, load, shown) => {
+    TestBed.configureTestingModule({ providers: [{ provide: CLIENT_ACCOUNT, useValue: load }] });
+    const view = TestBed.runInInjectionContext(() => new ClientBalanceView());
+    const stop = view.load(20011);
+    await vi.waitFor(() => expect(view.balance()?.text ?? null).toBe(shown));
+    stop();
   });
 });
