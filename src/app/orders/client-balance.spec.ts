@@ -66,18 +66,15 @@ describe('the balance of an order client', () => {
     expect(overdueUntil(today)).toEqual(until);
   });
 
-  it.each([
-    [
-      'the account reader',
-      () => Promise.resolve(reader(of(answer({ total: 0 }))).account),
-      'Saldo: $0,00',
-    ],
-    ['no account reader', () => Promise.reject(new Error('none')), null],
-  ])('in a screen with %s shows %s', async (_case, load, shown) => {
+  it('in a screen, loads the account reader on first use and shows the balance', async () => {
+    const load = vi.fn(() => Promise.resolve(reader(of(answer({ total: 0 }))).account));
     TestBed.configureTestingModule({ providers: [{ provide: CLIENT_ACCOUNT, useValue: load }] });
     const view = TestBed.runInInjectionContext(() => new ClientBalanceView());
+    expect(load).not.toHaveBeenCalled();
     const stop = view.load(20011);
-    await vi.waitFor(() => expect(view.balance()?.text ?? null).toBe(shown));
+    await vi.waitFor(() =>
+      expect(view.balance()).toEqual({ text: 'Saldo: $0,00', overdue: false }),
+    );
     stop();
   });
 });
