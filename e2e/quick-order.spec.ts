@@ -89,7 +89,7 @@ async function pasteList(page: Page, text: string): Promise<void> {
 }
 
 test.describe('quick order', () => {
-  test('a pasted list with two unknown codes: they are marked, and the other eight are added', async ({
+  test('a pasted list with two unknown codes: they are marked, the other eight are added, and the two stay to correct', async ({
     page,
   }) => {
     const server = await signIn(page, SELLER);
@@ -125,12 +125,22 @@ test.describe('quick order', () => {
     await expect(ready).toHaveCount(8);
     const bulkRow = ready.filter({ hasText: `Código: ${withBulk.code_show}` });
     await expect(bulkRow.locator('.preview-quantity')).toHaveText(es(wanted.get(withBulk.id)!));
-    await expect(bulkRow).toContainText(`de ${withBulk.master_quantity}`);
+    // Units and bulks merged read as units.
+    await expect(bulkRow).toContainText(`Cantidad: ${es(wanted.get(withBulk.id)!)} unidades`);
+    await expect(bulkRow).not.toContainText('bulto');
     await expect(ready.first().locator('.preview-price')).toHaveText(/^Precio: \$\d[\d.]*,\d\d$/);
 
     await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
-    await expect(overlays.toast(page).last()).toContainText('Se agregaron 8 productos al pedido.');
-    await expect(quickOrder(page)).toHaveCount(0);
+    await expect(overlays.toast(page).last()).toContainText(
+      'Se agregaron 8 productos. 2 líneas no se agregaron.',
+    );
+    // The two lines stay in the preview to correct; what was added is gone from it.
+    await expect(ready).toHaveCount(0);
+    await expect(problems).toHaveCount(2);
+    await expect(problems.nth(0).locator('.preview-reason')).toHaveText(
+      /^Línea \d+: No existe un producto con el código 999001$/,
+    );
+    await expect(problems.nth(1).locator('.preview-fix input')).toHaveValue('999002;1.000');
 
     const after = await orderQuantities(server);
     expect(gained(before, after, products)).toEqual(products.map(({ id }) => wanted.get(id)));

@@ -70,6 +70,22 @@ describe('SentOrders', () => {
     expect(oldest.orderId).toBe(1);
   });
 
+  it.each([
+    [1234.5, { unit: 1234.5 }],
+    ['99.9', { unit: 99.9 }],
+    [0, { unit: 0 }],
+    [null, {}],
+    [undefined, {}],
+    ['', {}],
+  ])('keeps a line sent at the unit price %j as %j', async (unit, kept) => {
+    auth.writeStorage(CLIENT);
+    const sent = order(3, ['110281', 2]);
+    (sent.orderDetails[0] as Record<string, unknown>)['unit'] = unit;
+    await sentOrders.record(sent);
+    const [line] = (await sentOrders.list())[0].lines;
+    expect(line).toEqual({ code: '110281', description: 'Producto 110281', quantity: 2, ...kept });
+  });
+
   it('keeps no client for a user who is not a seller', async () => {
     auth.writeStorage(CLIENT);
     await sentOrders.record(order(5, ['110281', 1]));

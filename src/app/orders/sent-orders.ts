@@ -8,6 +8,8 @@ export interface SentOrderLine {
   code: string;
   description: string;
   quantity: number;
+  /** The unit price when it was sent; orders kept before it was noted have none. */
+  unit?: number;
 }
 
 /** An order that this device sent, kept for repeating it: the server keeps no history. */
@@ -78,7 +80,8 @@ export class SentOrders {
   }
 }
 
-function toSentOrder(order: Order, sentAt: Date, forSeller: boolean): SentOrder {
+/** The record kept of an order sent at `sentAt`. */
+export function toSentOrder(order: Order, sentAt: Date, forSeller: boolean): SentOrder {
   const client = order.client;
   return {
     sentAt: sentAt.toISOString(),
@@ -92,8 +95,11 @@ function toSentOrder(order: Order, sentAt: Date, forSeller: boolean): SentOrder 
       const product = detail.product;
       const code = product?.codeShow ?? product?.['code'];
       const quantity = Number(detail.quantity);
+      const given: unknown = detail.unit;
+      const unit = given === null || given === undefined || given === '' ? NaN : Number(given);
+      const description = String(product?.description ?? '');
       return code !== undefined && code !== null && Number.isFinite(quantity)
-        ? [{ code: String(code), description: String(product?.description ?? ''), quantity }]
+        ? [{ code: String(code), description, quantity, ...(Number.isFinite(unit) && { unit }) }]
         : [];
     }),
   };

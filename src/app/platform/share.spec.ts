@@ -92,6 +92,27 @@ describe('Share', () => {
     expect(shared[0].files?.[0].size).toBe(bytes.size);
   });
 
+  const TEXT = 'Taladro 13 mm\nCódigo: 110324';
+
+  it('on a device hands the text that goes with a file to the share sheet', async () => {
+    sheet.share.mockResolvedValue({});
+    await setUp(true).shareFile({ ...PDF, path: 'file:///x/110324.jpg', text: TEXT });
+    expect(sheet.share).toHaveBeenCalledWith(expect.objectContaining({ text: TEXT }));
+  });
+
+  it('in a browser hands the text to Web Share only when there is one', async () => {
+    const shared: ShareData[] = [];
+    browserShares(
+      (data) => (shared.push(data), Promise.resolve()),
+      () => true,
+    );
+    const share = setUp(false);
+    await share.shareFile({ ...PDF, bytes: new Blob(['x']), text: TEXT });
+    await share.shareFile({ ...PDF, bytes: new Blob(['x']) });
+    expect(shared.map((data) => data.text)).toEqual([TEXT, undefined]);
+    expect('text' in shared[1]).toBe(false);
+  });
+
   it('in a browser a share sheet closed by the user is no failure', async () => {
     browserShares(
       () => Promise.reject(new DOMException('Share canceled', 'AbortError')),

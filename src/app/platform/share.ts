@@ -22,6 +22,8 @@ export interface SharedFile {
   name: string;
   mimeType: string;
   title: string;
+  /** A text that goes with the file, where the receiving app takes one. */
+  text?: string;
   /** The saved file's path (a device). */
   path?: string;
   /** The file's content (a browser). */
@@ -61,11 +63,17 @@ export class Share {
     try {
       if (this.device.isNative()) {
         if (!file.path) throw new Error('the file was not saved');
-        await this.sheet.share({ title: file.title, files: [file.path], dialogTitle: file.title });
+        await this.sheet.share({
+          title: file.title,
+          text: file.text,
+          files: [file.path],
+          dialogTitle: file.title,
+        });
       } else {
         if (!file.bytes) throw new Error('the file has no content');
         await navigator.share({
           title: file.title,
+          ...(file.text !== undefined && { text: file.text }),
           files: [new File([file.bytes], file.name, { type: file.mimeType })],
         });
       }

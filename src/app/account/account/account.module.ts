@@ -6,3 +6,6 @@ import { AccountPage } from './account.page';
   imports: [RouterModule.forChild([{ path: '', component: AccountPage }])],
 })
 export class AccountPageModule {}
+
+// Lent to the orders through the start sequence, which loads this module for it.
+export { AccountService } from '../account.service';

@@ -11,12 +11,13 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { cart } from 'ionicons/icons';
+import { cart, shareSocialOutline } from 'ionicons/icons';
 import { isSet } from '../../core/http/is-set';
 import { Product } from '../../core/models/product';
 import { AddToCart } from '../add-to-cart/add-to-cart';
 import { priceText } from '../../core/ui/price-text';
 import { DialogHeader } from '../../core/ui/dialog-header';
+import { ProductShare } from './product-share';
 
 /** One product whole; opened by the Items screen and by the cart screen. */
 @Component({
@@ -34,12 +35,14 @@ import { DialogHeader } from '../../core/ui/dialog-header';
     IonText,
     IonIcon,
   ],
+  providers: [ProductShare],
   templateUrl: './item-details.html',
   styleUrl: './item-details.scss',
 })
 export class ItemDetails {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
+  protected readonly productShare = inject(ProductShare);
 
   // Set by name from the opener's componentProps.
   readonly product = input<Product>(new Product());
@@ -51,7 +54,7 @@ export class ItemDetails {
   protected readonly priceText = priceText;
 
   constructor() {
-    addIcons({ cart });
+    addIcons({ cart, shareSocialOutline });
   }
 
   dismiss(): void {
@@ -88,6 +91,18 @@ export class ItemDetails {
       ? String(this.parseIntC(product.priceOriginal))
       : priceText(product.price);
   });
+
+  /** The price as the dialog shows it, for sharing; none when no price line is shown. */
+  protected readonly sharedPrice = computed(() => {
+    const product = this.product();
+    if (!this.isAuthenticated() || !this.canBuy()) return null;
+    const price = this.inOffer() ? priceText(product.priceOffer) : priceText(product.price);
+    return price ? `$${price}` : null;
+  });
+
+  onShare(): Promise<void> {
+    return this.productShare.shareProduct(this.product(), this.sharedPrice());
+  }
 
   protected readonly showStock = computed(() => {
     const product = this.product();

@@ -20,6 +20,7 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
+import { provideClientAccount } from '../../account/client-account.provider';
 import { DevicePlatform } from '../../platform/device-platform';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { AuthInterceptor } from '../../session/auth.interceptor';
@@ -63,5 +64,6 @@ export const appConfig: ApplicationConfig = {
       }),
     },
     provideAppInitializer(() => inject(NewVersionPrompt).watch()),
+    provideClientAccount(),
   ],
 };

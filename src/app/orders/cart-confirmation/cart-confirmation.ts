@@ -2,6 +2,8 @@ import { DecimalPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  OnInit,
   computed,
   inject,
   input,
@@ -20,6 +22,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -30,7 +33,8 @@ import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
-import { SentOrders } from '../sent-orders';
+import { ClientBalanceView } from '../client-balance';
+import { SentOrder, SentOrders, toSentOrder } from '../sent-orders';
 import { Order } from '../order';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
@@ -39,6 +43,12 @@ export interface SaleConditionChoice {
   id: number;
   description: string;
   [field: string]: any;
+}
+
+/** What the dialog closes with; `sent` is there after a checkout that went through. */
+export interface CartConfirmationResult {
+  refreshCart: true;
+  sent?: SentOrder;
 }
 
 /** Last step of an order: the sale condition, the comments, and the checkout. */
@@ -59,10 +69,11 @@ export interface SaleConditionChoice {
     IonRow,
     IonCol,
     IonIcon,
+    IonText,
   ],
   templateUrl: './cart-confirmation.html',
 })
-export class CartConfirmation {
+export class CartConfirmation implements OnInit {
   private readonly cartService = inject(CartService);
   private readonly authService = inject(AuthService);
   private readonly alertController = inject(AlertController);
@@ -71,6 +82,7 @@ export class CartConfirmation {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
   private readonly sentOrders = inject(SentOrders);
+  private readonly destroyRef = inject(DestroyRef);
 
   // Set by name from the opener's componentProps.
   readonly order = input<Order | undefined>();
@@ -83,11 +95,27 @@ export class CartConfirmation {
   protected readonly saleCondition = linkedSignal(() => this.clientSaleCondition());
 
   readonly isClient = computed(() => this.authService.isClient());
+  /** For a seller, the order's client, unless it is the seller's own id. */
+  protected readonly orderClient = computed(() => {
+    const client = this.order()?.client;
+    const own = parseInt(this.authService.getUserId() ?? '', 10);
+    return this.authService.isSeller() && client && client.id !== own ? client : null;
+  });
+  /** The client's balance, shown once it arrives; never in the way of the checkout. */
+  protected readonly clientBalance = new ClientBalanceView();
+  /** The order once it was sent, handed to the cart for "Compartir pedido". */
+  private sent: SentOrder | null = null;
   /** Nothing until the user types, so that the checkout then carries no comments. */
   protected readonly comments = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const client = this.orderClient();
+    const id = Number(client?.id);
+    if (client && Number.isFinite(id)) this.destroyRef.onDestroy(this.clientBalance.load(id));
   }
 
   async ckeckout(): Promise<void> {
@@ -101,7 +129,11 @@ export class CartConfirmation {
       done: () => {
         // Kept on the device for "Pedidos enviados"; the server keeps no history.
         const order = this.order();
-        if (order) void this.sentOrders.record(order);
+        if (order) {
+          const sentAt = new Date();
+          this.sent = toSentOrder(order, sentAt, this.authService.isSeller());
+          void this.sentOrders.record(order, sentAt);
+        }
         void this.confirmSent();
       },
       refused: (failure, channel) =>
@@ -125,7 +157,7 @@ export class CartConfirmation {
   }
 
   dismiss(): void {
-    const result = { refreshCart: true };
+    const result: CartConfirmationResult = { refreshCart: true, sent: this.sent ?? undefined };
     // Close this very dialog: the cart beneath it stays and reloads.
     void (this.hostModal ? this.hostModal.dismiss(result) : this.modalController.dismiss(result));
   }

@@ -7,11 +7,12 @@ import { Product } from '../../core/models/product';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
 import { ContinuousScanner } from '../../platform/continuous-scanner';
-import { CartConfirmation } from '../cart-confirmation/cart-confirmation';
+import { CartConfirmation, CartConfirmationResult } from '../cart-confirmation/cart-confirmation';
 import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
-import { SentOrderLine } from '../sent-orders';
+import { SentOrder, SentOrderLine } from '../sent-orders';
 import { SearchClient } from '../search-client/search-client';
+import { UsualProductsList, UsualProductsResult } from '../usual-products-list/usual-products-list';
 import { CartPrompts } from './cart-prompts';
 
 const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;
@@ -49,6 +50,12 @@ export class CartDialogs {
     await this.open(QuickOrder, { repeat, reload: this.reload });
   }
 
+  /** "Lo de siempre": the lines chosen among the products sent most often, if any. */
+  async usualProducts(clientCode: string | null): Promise<SentOrderLine[] | undefined> {
+    const { data } = await this.open<UsualProductsResult>(UsualProductsList, { clientCode });
+    return data?.add?.length ? data.add : undefined;
+  }
+
   /** Products added one bulk at a time with the camera kept open. */
   async scanToCart(): Promise<void> {
     const dialog = await this.modalController.create({
@@ -59,10 +66,11 @@ export class CartDialogs {
     await dialog.present();
   }
 
-  /** The confirmation of the order; the cart reloads when it closes. */
-  async confirmation(props: Record<string, unknown>): Promise<void> {
-    await this.open(CartConfirmation, props);
+  /** The confirmation of the order; the cart reloads when it closes. Gives the order sent. */
+  async confirmation(props: Record<string, unknown>): Promise<SentOrder | undefined> {
+    const { data } = await this.open<CartConfirmationResult>(CartConfirmation, props);
     await this.reload();
+    return data?.sent;
   }
 
   /** The product of a code, in its details dialog; the cart reloads when it closes. */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -27,7 +35,9 @@ import {
   cart,
   create,
   flashOutline,
+  repeat as repeatIcon,
   search,
+  shareSocialOutline,
   trash,
 } from 'ionicons/icons';
 import { Client } from '../../core/models/client';
@@ -35,7 +45,8 @@ import { numberText } from '../../core/ui/number-text';
 import { AuthService } from '../../session/auth.service';
 import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
-import { SentOrderLine } from '../sent-orders';
+import { OrderShare } from '../order-share';
+import { SentOrder, SentOrderLine } from '../sent-orders';
 import { CartDialogs } from './cart-dialogs';
 import { CartPrompts } from './cart-prompts';
 import { DialogHeader } from '../../core/ui/dialog-header';
@@ -66,6 +77,9 @@ export class CartPage implements OnInit {
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly dialogs = new CartDialogs(() => this.onRefreshCart());
+  protected readonly orderShare = inject(OrderShare);
+  /** The order that the last checkout from this screen sent, for "Compartir pedido". */
+  protected readonly justSent = signal<SentOrder | null>(null);
 
   /** The lines of a sent order to repeat: the quick order opens with them after the load. */
   readonly repeat = input<SentOrderLine[] | undefined>(undefined);
@@ -98,7 +112,9 @@ export class CartPage implements OnInit {
       cart,
       create,
       flashOutline,
+      repeat: repeatIcon,
       search,
+      shareSocialOutline,
       trash,
     });
     this.store.refreshRefused
@@ -166,6 +182,13 @@ export class CartPage implements OnInit {
     return this.dialogs.quickOrder(repeat);
   }
 
+  /** The products sent most often (a seller: to the cart's client), into the quick order. */
+  async onUsualProducts(): Promise<void> {
+    const code = this.isSeller() && this.store.hasClient() ? this.store.client()?.code : null;
+    const lines = await this.dialogs.usualProducts(code == null ? null : String(code));
+    if (lines) await this.onQuickOrder(lines);
+  }
+
   /** Products added one bulk at a time with the camera kept open. */
   onScanToCart(): Promise<void> {
     return this.dialogs.scanToCart();
@@ -175,14 +198,15 @@ export class CartPage implements OnInit {
     if (await this.prompts.confirmClear()) await this.reportRefusal(this.store.clear());
   }
 
-  onConfirmCart(): Promise<void> {
+  async onConfirmCart(): Promise<void> {
     const order = this.store.order();
-    return this.dialogs.confirmation({
+    const sent = await this.dialogs.confirmation({
       order,
       clientSaleCondition: this.store.client()?.saleCondition ?? undefined,
       total: order?.total,
       salesConditions: this.store.saleConditions(),
     });
+    this.justSent.set(sent ?? null);
   }
 
   showError(message: string | null | undefined): Promise<void> {

@@ -91,6 +91,11 @@ export class QuickOrderPreview {
     if (fixed.status === 'looking') void this.lookUp([fixed]);
   }
 
+  /** After adding: only the problem rows stay, to be corrected. */
+  keepProblems(): void {
+    this.rows.update((rows) => rows.filter((row) => row.status === 'problem'));
+  }
+
   drop(row: PreviewRow): void {
     this.rows.update((rows) => rows.filter((each) => each.id !== row.id));
   }

@@ -87,6 +87,12 @@ export class QuickOrder implements OnInit {
     }
   }
 
+  /** A code named on several lines, or in units and bulks at once: its sum, in units. */
+  protected isMerged(row: PreviewRow): boolean {
+    const entry = row.entry;
+    return !!entry && (entry.lines.length > 1 || (entry.units > 0 && entry.bulks > 0));
+  }
+
   protected quantityText(value: number | undefined): string {
     return value === undefined ? '' : formatNumber(value, 'es-AR', '1.0-0');
   }
@@ -138,7 +144,21 @@ export class QuickOrder implements OnInit {
     if (runner.added() > before) void this.reload()();
     const added = runner.added();
     const total = runner.lines().length;
-    if (runner.pending() === 0) {
+    const leftLines = this.rows()
+      .filter((row) => row.status === 'problem')
+      .reduce((count, row) => count + row.lines.length, 0);
+    if (runner.pending() === 0 && leftLines > 0) {
+      // The lines that could not be read or found stay in the preview, to be corrected.
+      this.preview.keepProblems();
+      this.runner.set(null);
+      this.step.set('preview');
+      const toast = await this.toastController.create({
+        message: leftoverText(added, leftLines),
+        duration: 3000,
+        color: 'warning',
+      });
+      await toast.present();
+    } else if (runner.pending() === 0) {
       await this.close();
       const toast = await this.toastController.create({
         message: addedText(added),
@@ -160,6 +180,12 @@ export class QuickOrder implements OnInit {
     // Close this very dialog, not whichever one is on top.
     await (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }
+}
+
+function leftoverText(added: number, left: number): string {
+  const products = added === 1 ? 'Se agregó 1 producto.' : `Se agregaron ${added} productos.`;
+  const lines = left === 1 ? '1 línea no se agregó.' : `${left} líneas no se agregaron.`;
+  return `${products} ${lines}`;
 }
 
 function addedText(added: number): string {

@@ -10,9 +10,10 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, repeat } from 'ionicons/icons';
+import { chevronDown, chevronForward, repeat, shareSocialOutline } from 'ionicons/icons';
 import { DialogHeader } from '../../core/ui/dialog-header';
 import { priceText } from '../../core/ui/price-text';
+import { OrderShare } from '../order-share';
 import { SentOrder, SentOrderLine, SentOrders } from '../sent-orders';
 
 /** What the list closes with when the user repeats an order: its lines. */
@@ -85,6 +86,20 @@ export interface SentOrdersResult {
                     <ion-icon slot="start" name="repeat"></ion-icon>
                     Repetir
                   </ion-button>
+                  <ion-button
+                    class="share-order-button"
+                    expand="block"
+                    fill="outline"
+                    [disabled]="orderShare.sharing()"
+                    (click)="orderShare.shareOrder(order)"
+                  >
+                    <ion-icon
+                      slot="start"
+                      name="share-social-outline"
+                      aria-hidden="true"
+                    ></ion-icon>
+                    Compartir pedido
+                  </ion-button>
                 </div>
               </div>
             }
@@ -108,13 +123,14 @@ export class SentOrdersList implements OnInit {
   private readonly sentOrders = inject(SentOrders);
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
+  protected readonly orderShare = inject(OrderShare);
 
   protected readonly orders = signal<SentOrder[] | null>(null);
   protected readonly open = signal<SentOrder | null>(null);
   protected readonly priceText = priceText;
 
   constructor() {
-    addIcons({ chevronDown, chevronForward, repeat });
+    addIcons({ chevronDown, chevronForward, repeat, shareSocialOutline });
   }
 
   async ngOnInit(): Promise<void> {
