@@ -206,10 +206,12 @@ export interface Column {
 export const ROW_LINE = 13;
 /** Height of each further line of a wrapped cell. */
 const WRAPPED_LINE = 10;
-const COLUMN_GAP = 10;
+const COLUMN_GAP = 5;
+/** Between two amounts, which would otherwise read as one number. */
+const AMOUNT_GAP = 10;
 const CELL_PADDING = 4;
-const HEADER_FONT = { font: 'Helvetica-Bold', size: 8.5 };
-const ROW_FONT = { font: 'Helvetica', size: 8.5 };
+const HEADER_FONT = 'Helvetica-Bold';
+const ROW_FONT = 'Helvetica';
 
 /** How a column is laid out before its place is known. */
 export interface ColumnSpec {
@@ -244,13 +246,15 @@ export function fitColumns(
   specs: ColumnSpec[],
   rows: string[][],
   extra: ColumnTexts[] = [],
+  rowSize = 8.5,
 ): Column[] {
+  // The titles are set in bold at the rows' size (see tableHeader).
   const widths = specs.map((spec, i) => {
     if (spec.wrap) return 0;
     const values = rows.map((row) => row[i] ?? '');
     let widest = Math.max(
-      widestOf(doc, HEADER_FONT.font, HEADER_FONT.size, [spec.title]),
-      widestOf(doc, ROW_FONT.font, ROW_FONT.size, values),
+      widestOf(doc, HEADER_FONT, rowSize, [spec.title]),
+      widestOf(doc, ROW_FONT, rowSize, values),
     );
     for (const texts of extra) {
       const text = texts.values[i];
@@ -259,10 +263,18 @@ export function fitColumns(
     }
     return Math.ceil(widest);
   });
-  const fixed = widths.reduce((sum, width) => sum + width, 0);
-  const room = CONTENT_WIDTH - 2 * CELL_PADDING - COLUMN_GAP * (specs.length - 1) - fixed;
+  const gaps = specs.map((spec, i) =>
+    i === 0
+      ? 0
+      : spec.align === 'right' && specs[i - 1].align === 'right'
+        ? AMOUNT_GAP
+        : COLUMN_GAP,
+  );
+  const fixed = [...widths, ...gaps].reduce((sum, width) => sum + width, 0);
+  const room = CONTENT_WIDTH - 2 * CELL_PADDING - fixed;
   let x = PAGE.margin + CELL_PADDING;
   return specs.map((spec, i) => {
+    x += gaps[i];
     const width = spec.wrap ? Math.max(room, 40) : widths[i];
     const column: Column = {
       title: spec.title,
@@ -271,7 +283,7 @@ export function fitColumns(
       ...(spec.align ? { align: spec.align } : {}),
       ...(spec.wrap ? { wrap: true } : {}),
     };
-    x += width + COLUMN_GAP;
+    x += width;
     return column;
   });
 }
@@ -303,9 +315,8 @@ export function wrapLines(doc: Doc, text: string, width: number): string[] {
   return lines;
 }
 
-/** The height a row takes, its wrapped cells included, in the rows' font. */
+/** The height a row takes, its wrapped cells included, in the current font. */
 export function rowHeight(doc: Doc, columns: Column[], values: string[]): number {
-  doc.font(ROW_FONT.font).fontSize(ROW_FONT.size);
   let lines = 1;
   columns.forEach((c, i) => {
     if (c.wrap && c.width !== undefined)
@@ -314,14 +325,15 @@ export function rowHeight(doc: Doc, columns: Column[], values: string[]): number
   return ROW_LINE + (lines - 1) * WRAPPED_LINE;
 }
 
-export function tableHeader(doc: Doc, y: number, columns: Column[]): number {
+/** The table's title row, in bold at the rows' size; leaves the rows' font set. */
+export function tableHeader(doc: Doc, y: number, columns: Column[], rowSize = 8.5): number {
   doc.rect(PAGE.margin, y - 3, CONTENT_WIDTH, 15).fill('#1f3b57');
-  doc.font('Helvetica-Bold').fontSize(8.5).fillColor('#ffffff');
+  doc.font(HEADER_FONT).fontSize(rowSize).fillColor('#ffffff');
   for (const c of columns) {
     if (c.align === 'right') cellRight(doc, c.title, c.x, y);
     else cell(doc, c.title, c.x, y);
   }
-  doc.font('Helvetica').fillColor('#222222');
+  doc.font(ROW_FONT).fontSize(rowSize).fillColor('#222222');
   return y + 16;
 }
 

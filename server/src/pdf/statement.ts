@@ -55,7 +55,9 @@ const COLUMNS: ColumnSpec[] = [
 ];
 const DEBE = 4;
 const HABER = 5;
-const TOTALS_FONT = { font: 'Helvetica-Bold', size: 9 };
+const TOTALS_FONT = { font: 'Helvetica-Bold', size: 8 };
+/** A long statement's rows are set a little smaller, so that most details take one line. */
+const ROW_SIZE = 8;
 
 /** The account statement: every movement of the period with the running balance. */
 export async function statementPdf(
@@ -110,15 +112,15 @@ export async function statementPdf(
   const totals: string[] = [];
   totals[DEBE] = pesos(debits);
   totals[HABER] = pesos(credits);
-  const columns = fitColumns(doc, COLUMNS, rows, [{ ...TOTALS_FONT, values: totals }]);
+  const columns = fitColumns(doc, COLUMNS, rows, [{ ...TOTALS_FONT, values: totals }], ROW_SIZE);
 
-  y = tableHeader(doc, y, columns);
+  y = tableHeader(doc, y, columns, ROW_SIZE);
   let shaded = false;
   for (const values of rows) {
     const height = columns.some((c) => c.wrap) ? rowHeight(doc, columns, values) : ROW_LINE;
     if (y + height - ROW_LINE > LAST_ROW_Y) {
       doc.addPage();
-      y = tableHeader(doc, PAGE.margin, columns);
+      y = tableHeader(doc, PAGE.margin, columns, ROW_SIZE);
     }
     y += tableRow(doc, y, columns, values, shaded);
     shaded = !shaded;
