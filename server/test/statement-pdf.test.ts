@@ -101,7 +101,7 @@ describe('the account statement', () => {
   const SIXTY = 'Pedido N° 0045123 entregado en depósito central por flete XY';
   const details: [string, string, number][] = [
     ['a short detail on one line', 'Pedido N° 50123', 1],
-    ['a 60-character detail', 'Pedido N° 0045123 entregado en depósito central por flete XY', 2],
+    [`a ${SIXTY.length}-character detail`, SIXTY, 2],
     [
       'a detail with a word longer than the column',
       'Referencia 0001-00045123-0001-00045124-0001-00045125-0001-00045126 del pedido web',
