@@ -216,6 +216,12 @@ test.describe('icon buttons on a desktop window', () => {
     await page.goto('/account');
     await expect(page.locator('app-account .client-card')).toBeVisible();
     await expectSpanishNames(page, 'Cuenta corriente');
+    await page.locator('app-account').getByRole('button', { name: 'Buscar cliente' }).click();
+    const search = page.locator('app-search-client');
+    await expect(search.getByText('Nombre / Código')).toBeVisible();
+    await expectSpanishNames(page, 'búsqueda de clientes');
+    await search.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(search).toHaveCount(0);
     await page.locator('app-account ion-button.date-from').click();
     const picker = page.locator('app-date-picker ion-datetime');
     await expect(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
