@@ -75,30 +75,50 @@ function filterBoxes(page: Page) {
 test.describe('on a desktop window of 1280 × 800', () => {
   test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false });
 
-  test('the account lays its filters out in one band and shows at least six movements', async ({
-    page,
-  }) => {
-    await signInAs(page, 'client');
-    await page.goto('/account');
-    await expect(page.locator('app-account .movement').first()).toBeVisible();
-    await settled(page);
+  for (const who of ['client', 'seller'] as const) {
+    test(`the account of a ${who} lays its filters out in one band, with six movements and more`, async ({
+      page,
+    }) => {
+      await signInAs(page, who);
+      await page.goto('/account');
+      if (who === 'seller') {
+        await page.locator('app-account').getByRole('button', { name: 'Buscar cliente' }).click();
+        const search = page.locator('app-search-client');
+        await search.locator('ion-input input').fill('ferr');
+        await search.getByRole('button', { name: 'Buscar' }).click();
+        await search.locator('ion-item[button]').first().click();
+        await expect(search).toHaveCount(0);
+      }
+      await expect(page.locator('app-account .movement').first()).toBeVisible();
+      await expect(page.locator('app-account .account-total')).toBeVisible();
+      await expect(
+        page.locator('app-account').getByRole('button', { name: 'Descargar Cuenta.' }),
+      ).toBeVisible();
+      await settled(page);
 
-    const blocks = await filterBoxes(page);
-    const dates = blocks.find((block) => block.name.includes('date-card'))!;
-    const check = blocks.find((block) => block.name.includes('imputation-card'))!;
-    // The dates and the checkbox side by side, not one under the other.
-    expect(check.top).toBeLessThan(dates.bottom);
-    expect(check.left).toBeGreaterThan(dates.left);
-    expect(await wholeMovements(page)).toBeGreaterThanOrEqual(6);
-    // The virtual list counts on the height of a row as drawn.
-    const heights = await page
-      .locator('app-account cdk-virtual-scroll-viewport')
-      .evaluate((viewport) => ({
-        slot: viewport.querySelector<HTMLElement>('.movement-slot')!.offsetHeight,
-        itemSize: parseFloat(getComputedStyle(viewport).getPropertyValue('--movement-height')),
-      }));
-    expect(heights.slot).toBe(heights.itemSize);
-  });
+      // Whose account, the dates, the checkbox and the buttons side by side, left to right.
+      const blocks = await filterBoxes(page);
+      expect(blocks.map((block) => block.name)).toEqual([
+        'account-head',
+        expect.stringContaining('date-card'),
+        expect.stringContaining('imputation-card'),
+        'actions',
+      ]);
+      for (let i = 1; i < blocks.length; i++) {
+        expect(blocks[i].top, blocks[i].name).toBeLessThan(blocks[0].bottom);
+        expect(blocks[i].left, blocks[i].name).toBeGreaterThan(blocks[i - 1].left);
+      }
+      expect(await wholeMovements(page)).toBeGreaterThanOrEqual(6);
+      // The virtual list counts on the height of a row as drawn.
+      const heights = await page
+        .locator('app-account cdk-virtual-scroll-viewport')
+        .evaluate((viewport) => ({
+          slot: viewport.querySelector<HTMLElement>('.movement-slot')!.offsetHeight,
+          itemSize: parseFloat(getComputedStyle(viewport).getPropertyValue('--movement-height')),
+        }));
+      expect(heights.slot).toBe(heights.itemSize);
+    });
+  }
 
   test('the edit and remove buttons of a cart line work with clicks', async ({ page }) => {
     const data = await signInAs(page, CART_ACCOUNT);
