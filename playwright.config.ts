@@ -60,6 +60,9 @@ export default defineConfig({
       // Every browser test signs in from this one address.
       LOGIN_RATE_LIMIT: '10000',
       CONTACT_RATE_LIMIT: '10000',
+      // Tests in parallel sign in with the same accounts all the time: a long test's token
+      // must not be revoked by twenty newer sign-ins of its account.
+      TOKENS_PER_USER: '10000',
     },
   },
 });

@@ -20,7 +20,10 @@ const corsOrigins = (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
   .map((o) => o.trim())
   .filter(Boolean);
 const tokenTtl = Number(env.TOKEN_TTL || DEFAULT_TOKEN_TTL);
-const perMinute = (name: 'LOGIN_RATE_LIMIT' | 'CONTACT_RATE_LIMIT', fallback: number) => {
+const positiveInteger = (
+  name: 'LOGIN_RATE_LIMIT' | 'CONTACT_RATE_LIMIT' | 'TOKENS_PER_USER',
+  fallback: number,
+) => {
   const value = Number(env[name] || fallback);
   if (!Number.isInteger(value) || value < 1)
     throw new StartupError(`${name} inválido: ${env[name]}`);
@@ -40,8 +43,9 @@ async function start(): Promise<FastifyInstance> {
     corsOrigins,
     tokenTtl,
     limits: {
-      loginsPerMinute: perMinute('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
-      contactsPerMinute: perMinute('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+      loginsPerMinute: positiveInteger('LOGIN_RATE_LIMIT', DEFAULT_LIMITS.loginsPerMinute),
+      contactsPerMinute: positiveInteger('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
+      tokensPerUser: positiveInteger('TOKENS_PER_USER', DEFAULT_LIMITS.tokensPerUser),
     },
     webDir,
     logger: { level: env.LOG_LEVEL || 'warn' },
