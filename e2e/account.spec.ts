@@ -208,6 +208,101 @@ test.describe('account of a client', () => {
     expect(query(requests[1])['date_finish']).toBe(end);
   });
 
+  test('the calendar stays open while its month and year change, and closes on a day', async ({
+    page,
+  }) => {
+    await signIn(page, 'client');
+    const requests = listRequests(page);
+    await page.goto('/account');
+    await expect(cards(page).first()).toBeVisible();
+    const from = account(page).locator('ion-button.date-from');
+    await from.click();
+    const dialog = page.locator('app-date-picker');
+    const picker = dialog.locator('ion-datetime');
+    const monthYear = picker.locator('.calendar-month-year-toggle');
+    await expect(monthYear).toHaveText(/^enero de 2001/);
+    // The week starts on Monday, its days named in Spanish.
+    await expect(picker.locator('.calendar-days-of-week > *').first()).toHaveText(/^l/i);
+
+    // A month on with the arrow.
+    await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect(monthYear).toHaveText(/^febrero de 2001/);
+    await expect(dialog).toBeVisible();
+
+    // Another year and month on the wheels.
+    await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
+    await picker.locator('.year-column ion-picker-column-option', { hasText: '2003' }).click();
+    await expect(monthYear).toHaveText(/ de 2003/);
+    await picker.locator('.month-column ion-picker-column-option', { hasText: 'mayo' }).click();
+    await expect(monthYear).toHaveText(/^mayo de 2003/);
+    await expect(dialog).toBeVisible();
+    await picker.getByRole('button', { name: 'Volver al calendario' }).click();
+    await expect(picker.getByRole('button', { name: 'Mes anterior' })).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(from).toHaveText('01/01/2001');
+
+    await clickAt(
+      page,
+      picker.locator('.calendar-day[data-month="5"][data-year="2003"][data-day="20"]'),
+    );
+    await expect(dialog).toHaveCount(0);
+    await expect(from).toHaveText('20/05/2003');
+    await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
+    await expect.poll(() => requests.length).toBe(2);
+    expect(query(requests[1])['date_start']).toBe('20/05/2003');
+  });
+
+  test('an empty period says so in place of the list', async ({ page }) => {
+    const { data, server } = await signIn(page, 'client');
+    const requests = listRequests(page);
+    await page.goto('/account');
+    await expect(cards(page).first()).toBeVisible();
+    const empty = account(page).getByText('No hay movimientos en el período elegido.');
+    await expect(empty).toHaveCount(0);
+
+    // A period before the first movement of the account: the server's own empty answer.
+    await account(page).locator('ion-button.date-to').click();
+    const picker = page.locator('app-date-picker ion-datetime');
+    await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
+    await picker.locator('.year-column ion-picker-column-option', { hasText: '2001' }).click();
+    await picker.locator('.month-column ion-picker-column-option', { hasText: 'enero' }).click();
+    await expect(picker.locator('.calendar-month-year-toggle')).toHaveText(/^enero de 2001/);
+    await picker.getByRole('button', { name: 'Volver al calendario' }).click();
+    await clickAt(
+      page,
+      picker.locator('.calendar-day[data-month="1"][data-year="2001"][data-day="2"]'),
+    );
+    await expect(account(page).locator('ion-button.date-to')).toHaveText('02/01/2001');
+    await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
+    await expect.poll(() => requests.length).toBe(2);
+    expect(query(requests[1])).toMatchObject({
+      date_start: '01/01/2001',
+      date_finish: '02/01/2001',
+    });
+    const answer = await server.get(
+      `accounts/${data['id']}?${new URL(requests[1].url()).search.slice(1)}`,
+    );
+    expect(answer.data.sales).toEqual([]);
+    await expect(empty).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(account(page).locator('cdk-virtual-scroll-viewport')).toHaveCount(0);
+
+    // Back to a period with movements: the list comes back in its place.
+    await account(page).locator('ion-button.date-to').click();
+    await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
+    const year = String(new Date().getFullYear());
+    await picker.locator('.year-column ion-picker-column-option', { hasText: year }).click();
+    await picker.getByRole('button', { name: 'Volver al calendario' }).click();
+    // Up to the 31st of January of this year: the account's history of two years reaches it.
+    await clickAt(
+      page,
+      picker.locator(`.calendar-day[data-month="1"][data-year="${year}"][data-day="31"]`),
+    );
+    await account(page).getByRole('button', { name: 'Buscar Datos' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(empty).toHaveCount(0);
+  });
+
   test('"Descargar Cuenta." downloads account.pdf with the dates and flag shown', async ({
     page,
   }) => {
@@ -374,6 +469,43 @@ test.describe('sale details', () => {
       client_id: String(sale.user_id),
     });
   });
+
+  test('shows that it is loading while its answers are awaited', async ({ page }) => {
+    // The details are held back until the test lets them through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/sale/details', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { sale } = await openDetails(page, (sales) => sales[0]);
+    const loading = details(page).getByRole('status');
+    await expect(loading).toHaveText('Cargando...');
+    await expect(details(page).locator('.sale-number')).toHaveText('');
+    release();
+    await expect(details(page).locator('.sale-number')).toHaveText(sale.number);
+    await expect(loading).toHaveCount(0);
+  });
+
+  const failedRequests: { name: string; paths: string[] }[] = [
+    { name: 'the details', paths: ['sale/details'] },
+    { name: 'the imputations', paths: ['sale/imputation'] },
+    { name: 'both', paths: ['sale/details', 'sale/imputation'] },
+  ];
+  for (const failed of failedRequests) {
+    test(`${failed.name} failing: one toast "No se pudo obtener el detalle. Reintentelo"`, async ({
+      page,
+    }) => {
+      for (const path of failed.paths) {
+        await page.route(`**/api/${path}`, (route) => route.abort('failed'));
+      }
+      await openDetails(page, (sales) => sales[0]);
+      await expectToast(page, 'No se pudo obtener el detalle. Reintentelo', 1500);
+      await expect(details(page).getByRole('status')).toHaveCount(0);
+      await expect(overlays.toast(page)).toHaveCount(1);
+      await expect(details(page).locator('ion-title')).toHaveText('Detalle de la venta');
+    });
+  }
 
   test('a refusal of the server is a toast of 3000 ms; the other part still shows', async ({
     page,

@@ -1,7 +1,7 @@
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessCases, checkAccess, signInAll, type Who } from './access-table.ts';
 import { expectErrorBody, startServer, type AccountName, type TestServer } from './helpers.ts';
+import { pdfText } from './pdf-text.ts';
 
 let server: TestServer;
 const WHO: Who[] = [
@@ -54,38 +54,6 @@ const receiptOf = (clientId: number) =>
         AND EXISTS (SELECT 1 FROM account_imputations i WHERE i.credit_id = m.id) ORDER BY m.id LIMIT 1`,
     clientId,
   );
-
-/**
- * The text of a PDF written by pdfkit: every content stream is inflated when deflated, and
- * the hex strings of its text operators are decoded (the standard fonts use WinAnsi codes).
- */
-function pdfText(bytes: ArrayBuffer): string {
-  const raw = Buffer.from(bytes);
-  const latin = raw.toString('latin1');
-  const texts: string[] = [];
-  const streams = /<<([^]*?)>>\s*stream\r?\n/g;
-  let match: RegExpExecArray | null;
-  while ((match = streams.exec(latin))) {
-    const start = match.index + match[0].length;
-    const end = latin.indexOf('endstream', start);
-    let content = raw.subarray(start, end);
-    if (/FlateDecode/.test(match[1])) {
-      try {
-        content = inflateSync(content);
-      } catch {
-        continue;
-      }
-    }
-    for (const tj of content.toString('latin1').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-      texts.push(
-        [...tj[1].matchAll(/<([0-9a-fA-F]*)>/g)]
-          .map((h) => Buffer.from(h[1], 'hex').toString('latin1'))
-          .join(''),
-      );
-    }
-  }
-  return texts.join('\n');
-}
 
 describe('seeded accounts', () => {
   it('gives every client two years of movements and one client more than 5,000', () => {

@@ -6,8 +6,8 @@ import PDFDocument from 'pdfkit';
  *
  * Cells are written without pdfkit's line wrapper (`lineBreak: false`, no width): long
  * statements write tens of thousands of cells and the wrapper would dominate the time.
- * Right-aligned cells are placed from their measured width, and texts that do not fit are
- * cut with an ellipsis.
+ * Right-aligned cells are placed from their measured width; texts that do not fit are cut
+ * with an ellipsis, or, in a wrapping column, go on over further lines.
  */
 
 export const SUPPLIER = {
@@ -198,33 +198,166 @@ export interface Column {
   x: number;
   align?: 'right';
   width?: number;
+  /** Texts wider than `width` go on as many lines as they need instead of being cut. */
+  wrap?: boolean;
 }
 
-export function tableHeader(doc: Doc, y: number, columns: Column[]): number {
+/** Height of one line of a table row. */
+export const ROW_LINE = 13;
+/** Height of each further line of a wrapped cell. */
+const WRAPPED_LINE = 10;
+const COLUMN_GAP = 5;
+/** Between two amounts, which would otherwise read as one number. */
+const AMOUNT_GAP = 10;
+const CELL_PADDING = 4;
+const HEADER_FONT = 'Helvetica-Bold';
+const ROW_FONT = 'Helvetica';
+
+/** How a column is laid out before its place is known. */
+export interface ColumnSpec {
+  title: string;
+  align?: 'right';
+  /** Takes the width left by the other columns, and wraps what does not fit in it. */
+  wrap?: boolean;
+}
+
+/** Texts that are written into a table's columns in another font than its rows (the totals). */
+export interface ColumnTexts {
+  font: string;
+  size: number;
+  /** By column index; a column without a text is left out. */
+  values: (string | undefined)[];
+}
+
+function widestOf(doc: Doc, font: string, size: number, texts: Iterable<string>): number {
+  doc.font(font).fontSize(size);
+  let widest = 0;
+  for (const text of texts) widest = Math.max(widest, textWidth(doc, text));
+  return widest;
+}
+
+/**
+ * Places a table's columns side by side from the widest text each will hold (its title, its
+ * rows and the `extra` texts, such as the totals in bold), so that no value runs into the
+ * next one. The wrapping column takes the width that is left.
+ */
+export function fitColumns(
+  doc: Doc,
+  specs: ColumnSpec[],
+  rows: string[][],
+  extra: ColumnTexts[] = [],
+  rowSize = 8.5,
+): Column[] {
+  // The titles are set in bold at the rows' size (see tableHeader).
+  const widths = specs.map((spec, i) => {
+    if (spec.wrap) return 0;
+    const values = rows.map((row) => row[i] ?? '');
+    let widest = Math.max(
+      widestOf(doc, HEADER_FONT, rowSize, [spec.title]),
+      widestOf(doc, ROW_FONT, rowSize, values),
+    );
+    for (const texts of extra) {
+      const text = texts.values[i];
+      if (text !== undefined)
+        widest = Math.max(widest, widestOf(doc, texts.font, texts.size, [text]));
+    }
+    return Math.ceil(widest);
+  });
+  const gaps = specs.map((spec, i) =>
+    i === 0
+      ? 0
+      : spec.align === 'right' && specs[i - 1].align === 'right'
+        ? AMOUNT_GAP
+        : COLUMN_GAP,
+  );
+  const fixed = [...widths, ...gaps].reduce((sum, width) => sum + width, 0);
+  const room = CONTENT_WIDTH - 2 * CELL_PADDING - fixed;
+  let x = PAGE.margin + CELL_PADDING;
+  return specs.map((spec, i) => {
+    x += gaps[i];
+    const width = spec.wrap ? Math.max(room, 40) : widths[i];
+    const column: Column = {
+      title: spec.title,
+      x: spec.align === 'right' ? x + width : x,
+      width,
+      ...(spec.align ? { align: spec.align } : {}),
+      ...(spec.wrap ? { wrap: true } : {}),
+    };
+    x += width;
+    return column;
+  });
+}
+
+/**
+ * The lines a text takes in `width` in the current font: broken between words, and inside a
+ * word only when the word alone is wider than the column.
+ */
+export function wrapLines(doc: Doc, text: string, width: number): string[] {
+  if (textWidth(doc, text) <= width) return [text];
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (textWidth(doc, candidate) <= width) {
+      line = candidate;
+      continue;
+    }
+    if (line) lines.push(line);
+    line = word;
+    while (line.length > 1 && textWidth(doc, line) > width) {
+      let cut = line.length - 1;
+      while (cut > 1 && textWidth(doc, line.slice(0, cut)) > width) cut--;
+      lines.push(line.slice(0, cut));
+      line = line.slice(cut);
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** The height a row takes, its wrapped cells included, in the current font. */
+export function rowHeight(doc: Doc, columns: Column[], values: string[]): number {
+  let lines = 1;
+  columns.forEach((c, i) => {
+    if (c.wrap && c.width !== undefined)
+      lines = Math.max(lines, wrapLines(doc, values[i] ?? '', c.width).length);
+  });
+  return ROW_LINE + (lines - 1) * WRAPPED_LINE;
+}
+
+/** The table's title row, in bold at the rows' size; leaves the rows' font set. */
+export function tableHeader(doc: Doc, y: number, columns: Column[], rowSize = 8.5): number {
   doc.rect(PAGE.margin, y - 3, CONTENT_WIDTH, 15).fill('#1f3b57');
-  doc.font('Helvetica-Bold').fontSize(8.5).fillColor('#ffffff');
+  doc.font(HEADER_FONT).fontSize(rowSize).fillColor('#ffffff');
   for (const c of columns) {
     if (c.align === 'right') cellRight(doc, c.title, c.x, y);
     else cell(doc, c.title, c.x, y);
   }
-  doc.font('Helvetica').fillColor('#222222');
+  doc.font(ROW_FONT).fontSize(rowSize).fillColor('#222222');
   return y + 16;
 }
 
+/** Writes one row (its wrapped cells on as many lines as they take); gives its height. */
 export function tableRow(
   doc: Doc,
   y: number,
   columns: Column[],
   values: string[],
   shaded: boolean,
-): void {
+): number {
+  const height = columns.some((c) => c.wrap) ? rowHeight(doc, columns, values) : ROW_LINE;
   if (shaded)
     doc
-      .rect(PAGE.margin, y - 2.5, CONTENT_WIDTH, 13)
+      .rect(PAGE.margin, y - 2.5, CONTENT_WIDTH, height)
       .fill('#eef2f6')
       .fillColor('#222222');
   columns.forEach((c, i) => {
     if (c.align === 'right') cellRight(doc, values[i], c.x, y);
+    else if (c.wrap && c.width !== undefined)
+      wrapLines(doc, values[i], c.width).forEach((line, n) =>
+        doc.text(line, c.x, y + n * WRAPPED_LINE, { lineBreak: false }),
+      );
     else cell(doc, values[i], c.x, y, c.width);
   });
+  return height;
 }

@@ -5,14 +5,17 @@ import {
   clientBox,
   createDocument,
   documentBytes,
+  fitColumns,
   LAST_ROW_Y,
   letterhead,
   PAGE,
   pageNumbers,
   pesos,
+  ROW_LINE,
+  rowHeight,
   tableHeader,
   tableRow,
-  type Column,
+  type ColumnSpec,
 } from './layout.ts';
 
 export interface StatementMovement {
@@ -41,15 +44,20 @@ export interface StatementData {
 }
 
 const RIGHT = PAGE.width - PAGE.margin;
-const COLUMNS: Column[] = [
-  { title: 'Fecha', x: PAGE.margin + 4 },
-  { title: 'Comprobante', x: PAGE.margin + 54, width: 80 },
-  { title: 'Número', x: PAGE.margin + 138 },
-  { title: 'Detalle', x: PAGE.margin + 210, width: 98 },
-  { title: 'Debe', x: 412, align: 'right' },
-  { title: 'Haber', x: 485, align: 'right' },
-  { title: 'Saldo', x: RIGHT - 4, align: 'right' },
+const COLUMNS: ColumnSpec[] = [
+  { title: 'Fecha' },
+  { title: 'Comprobante' },
+  { title: 'Número' },
+  { title: 'Detalle', wrap: true },
+  { title: 'Debe', align: 'right' },
+  { title: 'Haber', align: 'right' },
+  { title: 'Saldo', align: 'right' },
 ];
+const DEBE = 4;
+const HABER = 5;
+const TOTALS_FONT = { font: 'Helvetica-Bold', size: 8 };
+/** A long statement's rows are set a little smaller, so that most details take one line. */
+const ROW_SIZE = 8;
 
 /** The account statement: every movement of the period with the running balance. */
 export async function statementPdf(
@@ -77,28 +85,19 @@ export async function statementPdf(
     y += 16;
   }
 
-  y = tableHeader(doc, y, COLUMNS);
+  // Every row is known before the table is drawn, so that each column fits its widest value.
   let balance = data.openingCents;
   let debits = 0;
   let credits = 0;
-  let shaded = false;
-  const row = (values: string[]) => {
-    if (y > LAST_ROW_Y) {
-      doc.addPage();
-      y = tableHeader(doc, PAGE.margin, COLUMNS);
-    }
-    tableRow(doc, y, COLUMNS, values, shaded);
-    shaded = !shaded;
-    y += 13;
-  };
+  const rows: string[][] = [];
   if (!data.pendingOnly && data.from) {
-    row(['', 'Saldo anterior', '', `al ${data.from}`, '', '', pesos(balance)]);
+    rows.push(['', 'Saldo anterior', '', `al ${data.from}`, '', '', pesos(balance)]);
   }
   for (const m of data.movements) {
     balance += m.amountCents;
     if (m.amountCents > 0) debits += m.amountCents;
     else credits -= m.amountCents;
-    row([
+    rows.push([
       m.date,
       m.name,
       m.number,
@@ -109,7 +108,23 @@ export async function statementPdf(
     ]);
   }
   if (data.movements.length === 0)
-    row(['', 'Sin movimientos en el período', '', '', '', '', pesos(balance)]);
+    rows.push(['', 'Sin movimientos en el período', '', '', '', '', pesos(balance)]);
+  const totals: string[] = [];
+  totals[DEBE] = pesos(debits);
+  totals[HABER] = pesos(credits);
+  const columns = fitColumns(doc, COLUMNS, rows, [{ ...TOTALS_FONT, values: totals }], ROW_SIZE);
+
+  y = tableHeader(doc, y, columns, ROW_SIZE);
+  let shaded = false;
+  for (const values of rows) {
+    const height = columns.some((c) => c.wrap) ? rowHeight(doc, columns, values) : ROW_LINE;
+    if (y + height - ROW_LINE > LAST_ROW_Y) {
+      doc.addPage();
+      y = tableHeader(doc, PAGE.margin, columns, ROW_SIZE);
+    }
+    y += tableRow(doc, y, columns, values, shaded);
+    shaded = !shaded;
+  }
 
   if (y > LAST_ROW_Y - 30) {
     doc.addPage();
@@ -118,10 +133,10 @@ export async function statementPdf(
   y += 6;
   doc.moveTo(PAGE.margin, y).lineTo(RIGHT, y).lineWidth(0.5).strokeColor('#1f3b57').stroke();
   y += 6;
-  doc.font('Helvetica-Bold').fontSize(9).fillColor('#222222');
+  doc.font(TOTALS_FONT.font).fontSize(TOTALS_FONT.size).fillColor('#222222');
   cell(doc, `Totales (${data.movements.length} movimientos)`, PAGE.margin + 4, y);
-  cellRight(doc, pesos(debits), 412, y);
-  cellRight(doc, pesos(credits), 485, y);
+  cellRight(doc, totals[DEBE], columns[DEBE].x, y);
+  cellRight(doc, totals[HABER], columns[HABER].x, y);
   y += 16;
   doc.fontSize(11);
   const closing = `${data.pendingOnly ? 'Saldo pendiente' : 'Saldo'} al ${data.to ?? data.issued}: ${pesos(balance)}`;

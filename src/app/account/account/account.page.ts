@@ -19,6 +19,7 @@ import { download, search, shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
+import { mediaMatch } from '../../core/ui/media-match';
 import { priceText } from '../../core/ui/price-text';
 import { SearchClient } from '../../orders/search-client/search-client';
 import { AuthService } from '../../session/auth.service';
@@ -32,8 +33,12 @@ import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';
 import { injectRefusalToast } from './account-refusals';
 
-/** Height in pixels of one movement card with its margins. */
+/** Height in pixels of one movement card with its margins: stacked lines on a phone. */
 const MOVEMENT_HEIGHT = 124;
+/** On a wide window a movement is one row, so that many show below the filters' band. */
+const WIDE_MOVEMENT_HEIGHT = 60;
+/** Where the filters stand in one band and each movement takes one row (as in the stylesheet). */
+const WIDE_WINDOW = '(min-width: 900px)';
 
 /**
  * A client's current account: the balance, the movements between two dates (optionally only
@@ -78,14 +83,19 @@ export class AccountPage implements OnInit {
   readonly isSeller = computed(() => this.authService.isSeller());
   readonly total = signal<number>(0);
   readonly sales = signal<AccountSale[]>([]);
+  /** Whether a list has come back: only then does an empty one mean an empty period. */
+  readonly listLoaded = signal(false);
   readonly imputationCheck = this.period.imputationCheck;
   readonly downloading = this.documents.downloading;
 
   protected readonly priceText = priceText;
   /** The pickers show a day as dd/MM/yyyy, the form in which it is sent. */
   protected readonly shownDate = sentDate;
+  private readonly wideWindow = mediaMatch(WIDE_WINDOW);
   /** The height of a movement's slot, which the virtual list counts on. */
-  protected readonly movementHeight = MOVEMENT_HEIGHT;
+  protected readonly movementHeight = computed(() =>
+    this.wideWindow() ? WIDE_MOVEMENT_HEIGHT : MOVEMENT_HEIGHT,
+  );
   protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
 
   constructor() {
@@ -121,7 +131,10 @@ export class AccountPage implements OnInit {
       this.accountService.getAccount(this.clientId(), date_start, date_finish, imputacion),
       {
         loading: 'Cargando...',
-        done: (result) => this.sales.set(result.data),
+        done: (result) => {
+          this.sales.set(result.data);
+          this.listLoaded.set(true);
+        },
         refused: this.refusalToast('No se pudieron obtener los movimientos. Reintentelo'),
       },
     );

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +15,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -35,6 +44,7 @@ import { DialogHeader } from '../../core/ui/dialog-header';
     IonLabel,
     IonBadge,
     IonIcon,
+    IonSpinner,
   ],
   providers: [PdfShare],
   templateUrl: './sale-details.html',
@@ -60,6 +70,12 @@ export class SaleDetails implements OnInit {
   readonly sale = signal<SaleDetail | undefined>(undefined);
   readonly imputations = signal<Imputation[] | undefined>(undefined);
   readonly downloading = signal(false);
+  /** The answers of the details and the imputations still awaited. */
+  private readonly pending = signal(0);
+  /** True while an answer is awaited: the dialog says that it is loading. */
+  readonly loading = computed(() => this.pending() > 0);
+  /** A failed request has been told once already: the other one says nothing more. */
+  private failureShown = false;
 
   protected readonly priceText = priceText;
 
@@ -78,16 +94,20 @@ export class SaleDetails implements OnInit {
   }
 
   getDetails(): void {
+    this.pending.update((count) => count + 1);
     this.request(this.accountService.getAccountDetail(this.clientId(), this.saleId()), {
       done: (result) => this.sale.set(result.data),
-      refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
+      refused: (failure, channel) => this.showRefusal(failure.message, channel),
+      always: () => this.pending.update((count) => count - 1),
     });
   }
 
   getImputations(): void {
+    this.pending.update((count) => count + 1);
     this.request(this.accountService.getImputations(this.clientId(), this.saleId()), {
       done: (result) => this.imputations.set(result.data),
-      refused: (failure, channel) => this.showServerRefusal(failure.message, channel),
+      refused: (failure, channel) => this.showRefusal(failure.message, channel),
+      always: () => this.pending.update((count) => count - 1),
     });
   }
 
@@ -157,12 +177,25 @@ export class SaleDetails implements OnInit {
     return `invoice-${this.saleId()}.pdf`;
   }
 
-  /** Only what the server reported is shown; a failed request leaves its part empty. */
-  private showServerRefusal(message: string, channel: 'answer' | 'failure'): void {
-    if (channel === 'answer') {
-      void this.toastController
-        .create({ message, duration: 3000, color: 'danger' })
-        .then((toast) => toast.present());
+  /**
+   * What the server reported, for 3000 ms; a failed request (no connection and nothing kept,
+   * an error status) leaves its part empty and says so once, for both requests.
+   */
+  private showRefusal(message: string, channel: 'answer' | 'failure'): void {
+    if (channel === 'failure') {
+      if (this.failureShown) return;
+      this.failureShown = true;
     }
+    void this.toastController
+      .create(
+        channel === 'answer'
+          ? { message, duration: 3000, color: 'danger' }
+          : {
+              message: 'No se pudo obtener el detalle. Reintentelo',
+              duration: 1500,
+              color: 'danger',
+            },
+      )
+      .then((toast) => toast.present());
   }
 }
