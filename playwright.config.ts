@@ -1,12 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // The config is loaded again in every worker: the first load picks the port and the data
-// folder, and the workers inherit them through the environment.
-process.env['E2E_PORT'] ??= String(20000 + Math.floor(Math.random() * 20000));
+// folder, and the workers inherit them through the environment. The port is one the system
+// just handed out as free (a random guess collided with other runs on a busy machine).
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })",
+  ]).toString();
+process.env['E2E_PORT'] ??= freePort();
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'talvena-e2e-'));
 const port = Number(process.env['E2E_PORT']);
 const baseURL = `http://127.0.0.1:${port}`;
