@@ -1,7 +1,8 @@
 // The product search under load: the demo server in a process of its own (fresh database, no
 // app), 50 keep-alive connections asking `resultado?busqueda=tornillo` as a browser does
 // (compressed answers accepted) for a few seconds, after a warm-up; requests per second and the
-// latency quantiles, with the groups list measured the same way beside it. SEARCH_LOAD_SECONDS
+// latency quantiles, then the same search with a text never asked before each time (no answer
+// kept ready), and the groups list measured the same way beside them. SEARCH_LOAD_SECONDS
 // changes the length of a run (5).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -54,7 +55,7 @@ function get(agent: Agent, url: string): Promise<number> {
 }
 
 /** `connections` loops asking `url` one request after another for `ms`; latencies, sorted. */
-async function load(url: string, ms: number): Promise<{ samples: number[]; rps: number }> {
+async function load(url: () => string, ms: number): Promise<{ samples: number[]; rps: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const samples: number[] = [];
   const started = performance.now();
@@ -63,8 +64,9 @@ async function load(url: string, ms: number): Promise<{ samples: number[]; rps: 
     Array.from({ length: CONNECTIONS }, async () => {
       while (performance.now() < end) {
         const t = performance.now();
-        const status = await get(agent, url);
-        if (status !== 200) throw new Error(`${url}: ${status}`);
+        const address = url();
+        const status = await get(agent, address);
+        if (status !== 200) throw new Error(`${address}: ${status}`);
         samples.push(performance.now() - t);
       }
     }),
@@ -82,12 +84,16 @@ async function main(): Promise<void> {
   try {
     const before = load1();
     const rows: { name: string; rps: number; samples: number[] }[] = [];
-    for (const [name, path] of [
-      ['resultado?busqueda=tornillo', '/api/resultado?busqueda=tornillo'],
-      ['catalog/groups', '/api/catalog/groups'],
-    ]) {
-      await load(origin + path, WARM_UP_MS);
-      rows.push({ name, ...(await load(origin + path, SECONDS * 1000)) });
+    let n = 0;
+    const addresses: [string, () => string][] = [
+      ['resultado?busqueda=tornillo', () => `${origin}/api/resultado?busqueda=tornillo`],
+      // A text never asked before each time: what the index gives with no answer kept.
+      ['resultado, textos distintos', () => `${origin}/api/resultado?busqueda=tornillo+${n++}`],
+      ['catalog/groups', () => `${origin}/api/catalog/groups`],
+    ];
+    for (const [name, url] of addresses) {
+      await load(url, WARM_UP_MS);
+      rows.push({ name, ...(await load(url, SECONDS * 1000)) });
     }
     const ms = (v: number) => v.toFixed(1).padStart(7);
     console.log(
