@@ -3,6 +3,9 @@ import { normalizeText } from './text.ts';
 import { PRODUCT_COLUMNS, type ProductRow } from './records.ts';
 
 export const SEARCH_LIMIT = 200;
+/** Shorter texts are refused, longer ones too. */
+export const SEARCH_MIN_LENGTH = 3;
+export const SEARCH_MAX_LENGTH = 200;
 /** Words of a search beyond these are ignored. */
 const SEARCH_WORDS = 8;
 /** The shortest word the trigram index can find: shorter ones are only checked on the rows. */

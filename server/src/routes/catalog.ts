@@ -1,6 +1,11 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { productSearch, productsVersion } from '../db/product-search.ts';
+import {
+  productSearch,
+  productsVersion,
+  SEARCH_MAX_LENGTH,
+  SEARCH_MIN_LENGTH,
+} from '../db/product-search.ts';
 import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
 import { catalogueRefused, ok, refused } from '../http/envelope.ts';
 import { PreparedAnswers } from '../http/prepared-answers.ts';
@@ -8,7 +13,6 @@ import { pathId } from '../http/validation.ts';
 import { Envelope, ListEnvelope, PathText } from '../schemas/common.ts';
 import { Group, Line, Model, Product } from '../schemas/records.ts';
 
-const SEARCH_MIN_LENGTH = 3;
 /** Searches whose answers are kept ready, the most recently asked. */
 const KEPT_SEARCHES = 500;
 
@@ -149,7 +153,10 @@ export default async function catalogRoutes(fastify: FastifyInstance): Promise<v
       schema: {
         querystring: Type.Object({
           busqueda: Type.Optional(
-            Type.String({ maxLength: 200, errorMessage: 'El texto a buscar es demasiado largo' }),
+            Type.String({
+              maxLength: SEARCH_MAX_LENGTH,
+              errorMessage: 'El texto a buscar es demasiado largo',
+            }),
           ),
         }),
         response: products,

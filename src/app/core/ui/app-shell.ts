@@ -1,4 +1,4 @@
-// The app shell: a static copy of the home screen in index.html, drawn before any code runs.
+// The app shell: a static copy of the first screen in index.html, drawn before any code runs.
 // Nothing here imports Angular, so that the start script stays a few hundred bytes.
 
 /** Id of the shell's element. */
@@ -9,11 +9,14 @@ const CODE_PRELOADS_CLASS = 'code-preloads';
 const PICTURES_WAIT_MS = 3000;
 
 /**
- * Resolves once the shell's pictures are drawn (or failed, or a few seconds have passed), at
- * once when there is no shell or it has no pictures.
+ * Resolves once the shell's large pictures (the home's cards) are drawn (or failed, or a few
+ * seconds have passed), at once when there is no shell or it has none: the small ones of a list
+ * load beside the code.
  */
 export function appShellDrawn(): Promise<void> {
-  const pictures = [...document.querySelectorAll<HTMLImageElement>(`#${APP_SHELL_ID} img`)];
+  const pictures = [
+    ...document.querySelectorAll<HTMLImageElement>(`#${APP_SHELL_ID} .app-shell-card img`),
+  ];
   if (pictures.length === 0) return Promise.resolve();
   const drawn = Promise.allSettled(pictures.map((picture) => picture.decode()));
   const atMost = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
