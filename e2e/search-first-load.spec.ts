@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 
 const TEXT = 'tornillo punta';
 const ADDRESS = `/items;find=true;text=${encodeURIComponent(TEXT)}`;
@@ -56,35 +56,38 @@ test.describe('first load of a product search', () => {
     const items = routes['items'];
     expect(start.length).toBeGreaterThan(0);
     expect(items.length).toBeGreaterThan(0);
+    // The frame's code is held back: whatever is asked for meanwhile does not wait for it.
+    const frame = new Set(start);
+    let releaseFrame!: () => void;
+    const frameHeld = new Promise<void>((resolve) => (releaseFrame = resolve));
+    await page.route(
+      (url) => frame.has(url.pathname.split('/').pop()!),
+      async (route) => {
+        await frameHeld;
+        await route.continue();
+      },
+    );
+    const asked: string[] = [];
     const answers: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/resultado') answers.push(request.url());
+      const url = new URL(request.url());
+      asked.push(url.pathname.split('/').pop()!);
+      if (url.pathname === '/api/resultado') answers.push(url.pathname + url.search);
     });
 
-    await page.goto(ADDRESS);
+    await page.goto(ADDRESS, { waitUntil: 'commit' });
+    await expect.poll(() => answers).toEqual([ANSWER]);
+    await expect.poll(() => items.filter((file) => !asked.includes(file))).toEqual([]);
+    expect(asked).toContain(start[0]);
+    releaseFrame();
+
     const rows = page.locator('app-items .product');
     await expect(rows.first()).toBeVisible();
     await expect(page.locator('#app-shell')).toHaveCount(0);
-
-    const fetched = await resources(page);
-    const byFile = (file: string) => fetched.find((r) => r.file === file);
-    const answer = fetched.filter((r) => r.path + r.search === ANSWER);
     // One request for the answer, the page's own preload, which the screen then used.
-    expect(answer).toHaveLength(1);
-    expect(answers).toHaveLength(1);
-    expect(answer[0].initiator).toBe('link');
-    // The frame's script (the start chunk that boots it) had not finished loading yet.
-    const frame = byFile(start[0]);
-    expect(frame, start[0]).toBeDefined();
-    expect(answer[0].startTime).toBeLessThan(frame!.responseEnd);
-    // Nor had the frame's code when the Items screen's code was asked for.
-    for (const file of items) {
-      const chunk = byFile(file);
-      expect(chunk, file).toBeDefined();
-      expect(chunk!.startTime, file).toBeLessThan(frame!.responseEnd);
-    }
-
-    // The list is the answer's, in its order.
+    const fetched = (await resources(page)).filter((r) => r.path + r.search === ANSWER);
+    expect(fetched.map((r) => r.initiator)).toEqual(['link']);
+    expect(answers).toEqual([ANSWER]);
     const body = await (await page.request.get(ANSWER)).json();
     expect(body.data.length).toBeGreaterThan(2);
     await expect(rows.nth(0).locator('h2')).toHaveText(body.data[0].description);
@@ -150,5 +153,24 @@ test.describe('first load of a product search', () => {
       .toBe(1);
     const { cls } = await page.evaluate(() => (window as any).__searchLoad);
     expect(cls).toBeLessThan(0.02);
+  });
+
+  test('shows a signed-in user the prices: the guest’s answer is not preloaded', async ({
+    page,
+  }) => {
+    await signInAs(page, 'client');
+    const asked: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/resultado') {
+        asked.push(request.headers()['authorization'] ?? null);
+      }
+    });
+    await page.goto(ADDRESS);
+    const rows = page.locator('app-items .product');
+    await expect(rows.first()).toContainText(/Precio: \$\d/);
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    // No guest's preload: the screen's own request, with the token, is the only one.
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/^Bearer /);
   });
 });

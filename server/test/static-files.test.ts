@@ -347,7 +347,11 @@ describe('the pages of the other catalogue screens', () => {
         'chunk-ITEMDEP1.js',
       ]);
       // The frame's list is in the head already: no inert copy is left for the start script.
-      expect(html).not.toContain('<template');
+      expect(html).not.toContain('code-preloads');
+      // The answer's preload waits for the start script, which adds it for a guest only.
+      expect(head(html)).toContain(
+        `<template class="guest-preloads"><link rel="preload" href="${answer}" as="fetch" crossorigin="anonymous"></template>`,
+      );
       expect(html).not.toContain('chunk-GROUPS01.js');
 
       const { body } = await server.get(answer);

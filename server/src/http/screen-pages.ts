@@ -68,8 +68,16 @@ const escapeText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;');
 
+/** The class of the inert template that the start script empties into the head for a guest. */
+export const GUEST_PRELOADS_CLASS = 'guest-preloads';
+
+/**
+ * The preload of a screen's answer, inert until the start script finds that no user is signed
+ * in: the browser would hand the guest's answer to a signed-in user's request as well (a preload
+ * is matched by its address, not by the token the app adds), and that answer has no prices.
+ */
 const answerPreload = (url: string) =>
-  `<link rel="preload" href="${escapeAttribute(url)}" as="fetch" crossorigin="anonymous">`;
+  `<template class="${GUEST_PRELOADS_CLASS}"><link rel="preload" href="${escapeAttribute(url)}" as="fetch" crossorigin="anonymous"></template>`;
 
 interface RouteChunks {
   start: string[];
@@ -81,8 +89,7 @@ interface RouteChunks {
  * Items screens the page preloads their code and the answer that the screen will ask for first,
  * and for the Items screen the shell draws the first rows of that answer where the screen will
  * draw them, so that the largest text of the page is drawn before any code has loaded.
- * The answers are preloaded as a guest asks for them: a signed-in user's request carries its
- * token, which the browser does not match with the preload, and is answered on its own.
+ * The answers are preloaded for a guest only (see `answerPreload`); the rows are a guest's too.
  */
 export class ScreenPages {
   private chunks: RouteChunks = { start: [], routes: {} };

@@ -33,6 +33,31 @@ export function preloadFirstScreenChunks(): void {
   }
 }
 
+/** Class of the inert templates that hold the preloads of a guest's first answer. */
+const GUEST_PRELOADS_CLASS = 'guest-preloads';
+/** The stored token's key: in a browser the session lives in localStorage under this name. */
+const TOKEN_KEY = 'token';
+
+/**
+ * Starts loading the first screen's answer (the demo server lists it in the page) when no user
+ * is signed in: a signed-in user's request carries the token, and the browser would otherwise
+ * hand it the guest's answer, without prices.
+ */
+export function preloadGuestAnswers(): void {
+  let signedIn = true;
+  try {
+    signedIn = !!localStorage.getItem(TOKEN_KEY);
+  } catch {
+    // No storage: the app asks for its answers itself.
+  }
+  for (const template of document.querySelectorAll<HTMLTemplateElement>(
+    `template.${GUEST_PRELOADS_CLASS}`,
+  )) {
+    if (!signedIn) document.head.append(template.content.cloneNode(true));
+    template.remove();
+  }
+}
+
 export function removeAppShell(): void {
   document.getElementById(APP_SHELL_ID)?.remove();
 }
