@@ -390,7 +390,7 @@ describe('the pages of the other catalogue screens', () => {
       .prepare('SELECT id, group_id FROM models ORDER BY id LIMIT 1 OFFSET 3')
       .get() as { id: number; group_id: number };
     const html = await page(
-      `/items;groupId=${model.group_id};groupDescrip=Ferreter%C3%ADa;lineId=1;lineDescrip=A%20%3C%20B;modelId=${model.id};modelDescrip=M`,
+      `/items;groupId=${model.group_id};groupDescrip=Ferreter%C3%ADa;lineId=1;lineDescrip=A%20%3C%20B%20%24%26%20%24%60;modelId=${model.id};modelDescrip=M`,
     );
     const answer = `/api/catalog/${model.group_id}/${model.id}/products`;
     expect(answerPreloads(html)).toEqual([answer]);
@@ -398,7 +398,8 @@ describe('the pages of the other catalogue screens', () => {
     expect(body.data.length).toBeGreaterThan(0);
     expect(shellRows(html)).toEqual(expectedRows(body.data));
     expect(shellOf(html)).toContain('<span>Ferretería</span>');
-    expect(shellOf(html)).toContain('<span>A &lt; B</span>');
+    expect(shellOf(html)).toContain('<span>A &lt; B $&amp; $`</span>');
+    expect([...html.matchAll(/<head>/g)]).toHaveLength(1);
   });
 
   it.each([

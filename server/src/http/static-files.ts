@@ -106,7 +106,8 @@ function withScreen(html: string, screen: PreparedScreen): string {
   let page = html
     .replace(/<template class="code-preloads">[\s\S]*?<\/template>/g, '')
     .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, () => parts[part++] ?? '')
-    .replace('</head>', `${screen.head}</head>`);
+    // Replaced through functions: a "$" in the texts is no replacement pattern.
+    .replace('</head>', () => `${screen.head}</head>`);
   if (screen.title === undefined) {
     page = page.replace(
       /(<div class="app-shell-header">)/,
