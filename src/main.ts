@@ -4,11 +4,12 @@ import {
   preloadGuestAnswers,
 } from './app/core/ui/app-shell';
 
-// The app shell in index.html draws the first pictures without code: the code loads after them,
-// so that they do not share the network with it. A guest's first answer is asked for at once.
-preloadGuestAnswers();
+// The app shell in index.html draws the first screen without code: the code loads once it is
+// drawn, so that its pictures and texts do not share the network with it; a guest's first
+// answer just before.
 appShellDrawn()
   .then(() => {
+    preloadGuestAnswers();
     preloadFirstScreenChunks();
     return import('./boot');
   })

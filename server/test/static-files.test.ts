@@ -285,8 +285,14 @@ describe('the pages of the other catalogue screens', () => {
   const head = (html: string) => html.slice(0, html.indexOf('</head>'));
   const shellOf = (html: string) =>
     html.slice(html.indexOf('<!--app-shell-->'), html.indexOf('<!--/app-shell-->'));
-  const modulePreloads = (html: string) =>
-    [...head(html).matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  /** The code the start script preloads: one inert list, and no other link to code. */
+  const modulePreloads = (html: string) => {
+    const lists = [...html.matchAll(/<template class="code-preloads">([\s\S]*?)<\/template>/g)];
+    expect(lists).toHaveLength(1);
+    const outside = html.replace(/<template[\s\S]*?<\/template>/g, '');
+    expect(outside).not.toContain('modulepreload');
+    return [...lists[0][1].matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  };
   const answerPreloads = (html: string) =>
     [
       ...head(html).matchAll(
@@ -346,8 +352,6 @@ describe('the pages of the other catalogue screens', () => {
         'chunk-ITEMS001.js',
         'chunk-ITEMDEP1.js',
       ]);
-      // The frame's list is in the head already: no inert copy is left for the start script.
-      expect(html).not.toContain('code-preloads');
       // The answer's preload waits for the start script, which adds it for a guest only.
       expect(head(html)).toContain(
         `<template class="guest-preloads"><link rel="preload" href="${answer}" as="fetch" crossorigin="anonymous"></template>`,

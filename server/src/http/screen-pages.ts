@@ -51,10 +51,12 @@ export function readAddress(path: string): ScreenAddress | null {
   }
 }
 
-/** What the server adds to the page of a screen: links in the head, and the shell's parts. */
+/** What the server adds to the page of a screen: its preloads, and the shell's parts. */
 export interface PreparedScreen {
-  /** modulepreload links of the frame's and the screen's code, the preload of its answer. */
+  /** The preload of its first answer, for the head. */
   head: string;
+  /** modulepreload links of the frame's and the screen's code, which the start script adds. */
+  code: string;
   /** The toolbar's title; none: the toolbar shows the logo. */
   title?: string;
   /** What the shell shows below its toolbar. */
@@ -86,7 +88,8 @@ interface RouteChunks {
 
 /**
  * The catalogue's screens prepared on the server: for the addresses of the Lines, Models and
- * Items screens the page preloads their code and the answer that the screen will ask for first,
+ * Items screens the page preloads their code and the answer that the screen will ask for first
+ * (both once the shell is drawn, so that they do not delay it),
  * and for the Items screen the shell draws the first rows of that answer where the screen will
  * draw them, so that the largest text of the page is drawn before any code has loaded.
  * The answers are preloaded for a guest only (see `answerPreload`); the rows are a guest's too.
@@ -114,21 +117,21 @@ export class ScreenPages {
   prepare(address: ScreenAddress): PreparedScreen | null {
     const { route, params } = address;
     if (route === 'groups/:id') {
-      return { head: this.head(route, `/api/catalog/${encodeURIComponent(address.id!)}/lines`) };
+      return this.preloads(route, `/api/catalog/${encodeURIComponent(address.id!)}/lines`);
     }
     if (route === 'models') {
       const answer =
         present(params['groupId']) && present(params['lineId'])
           ? `/api/catalog/${encodeURIComponent(params['groupId'])}/${encodeURIComponent(params['lineId'])}/models`
           : undefined;
-      return { head: this.head(route, answer) };
+      return this.preloads(route, answer);
     }
     if (route !== 'items') return null;
 
     // The modes in the Items screen's order.
     if (present(params['incoming'])) {
       // Only the sales staff may ask for it, with a token that the page does not know.
-      return { head: this.head(route), title: INCOMING_TITLE, body: searchbar() };
+      return { ...this.preloads(route), title: INCOMING_TITLE, body: searchbar() };
     }
     if (present(params['find'])) {
       const text = params['text'] ?? '';
@@ -137,7 +140,7 @@ export class ScreenPages {
       const searched = trimmed.length >= SEARCH_MIN_LENGTH && text.length <= SEARCH_MAX_LENGTH;
       const rows = searched ? this.search(trimmed) : [];
       return {
-        head: this.head(route, `/api/resultado?busqueda=${encodeURIComponent(text)}`),
+        ...this.preloads(route, `/api/resultado?busqueda=${encodeURIComponent(text)}`),
         title: 'Catálogo',
         body: searchbar() + productRows(rows),
       };
@@ -154,18 +157,18 @@ export class ScreenPages {
         ? `/api/catalog/${encodeURIComponent(groupId)}/${encodeURIComponent(modelId)}/products`
         : undefined;
     return {
-      head: this.head(route, answer),
+      ...this.preloads(route, answer),
       title: 'Catálogo',
       body: breadcrumb(params) + searchbar() + productRows(rows),
     };
   }
 
-  private head(route: string, answer?: string): string {
+  private preloads(route: string, answer?: string): { head: string; code: string } {
     const { start, routes } = this.routeChunks();
     const code = [...start, ...(routes[route] ?? [])]
       .map((name) => `<link rel="modulepreload" href="${escapeAttribute(name)}">`)
       .join('');
-    return (answer ? answerPreload(answer) : '') + code;
+    return { head: answer ? answerPreload(answer) : '', code };
   }
 
   /** Read again when the build changes it; without it, the page preloads no code. */

@@ -93,9 +93,9 @@ interface GroupRow {
 }
 
 /**
- * The page of another catalogue screen: its preloads in the head instead of the frame's inert
- * list (the code loads at once: the shell has no pictures to wait for), and in the shell its
- * toolbar's title (or the logo) and what it draws below it.
+ * The page of another catalogue screen: in the shell its toolbar's title (or the logo) and what
+ * it draws below it; the code of the frame and of the screen in the inert list that the start
+ * script adds once the shell is drawn; the preload of its answer in the head.
  */
 function withScreen(html: string, screen: PreparedScreen): string {
   const parts = [
@@ -103,10 +103,13 @@ function withScreen(html: string, screen: PreparedScreen): string {
     screen.body ?? '',
   ];
   let part = 0;
+  // Replaced through functions: a "$" in the texts is no replacement pattern.
   let page = html
-    .replace(/<template class="code-preloads">[\s\S]*?<\/template>/g, '')
     .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, () => parts[part++] ?? '')
-    // Replaced through functions: a "$" in the texts is no replacement pattern.
+    .replace(
+      /<template class="code-preloads">[\s\S]*?<\/template>/g,
+      () => `<template class="code-preloads">${screen.code}</template>`,
+    )
     .replace('</head>', () => `${screen.head}</head>`);
   if (screen.title === undefined) {
     page = page.replace(

@@ -9,18 +9,39 @@ const CODE_PRELOADS_CLASS = 'code-preloads';
 const PICTURES_WAIT_MS = 3000;
 
 /**
- * Resolves once the shell's large pictures (the home's cards) are drawn (or failed, or a few
- * seconds have passed), at once when there is no shell or it has none: the small ones of a list
- * load beside the code.
+ * Resolves once the shell is drawn: its large pictures (the home's cards) decoded or failed, or,
+ * on a shell without them, its first paint; at most after a few seconds, and at once when there
+ * is no shell. The small pictures of a list load beside the code.
  */
 export function appShellDrawn(): Promise<void> {
-  const pictures = [
-    ...document.querySelectorAll<HTMLImageElement>(`#${APP_SHELL_ID} .app-shell-card img`),
-  ];
-  if (pictures.length === 0) return Promise.resolve();
-  const drawn = Promise.allSettled(pictures.map((picture) => picture.decode()));
+  const shell = document.getElementById(APP_SHELL_ID);
+  if (!shell) return Promise.resolve();
+  const pictures = [...shell.querySelectorAll<HTMLImageElement>('.app-shell-card img')];
+  const drawn =
+    pictures.length > 0
+      ? Promise.allSettled(pictures.map((picture) => picture.decode()))
+      : firstContentfulPaint();
   const atMost = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
   return Promise.race([drawn, atMost]).then(() => undefined);
+}
+
+const FIRST_PAINT = 'first-contentful-paint';
+
+/** Resolves once the browser has painted the page's first content. */
+function firstContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      requestAnimationFrame(() => setTimeout(resolve));
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_PAINT).length > 0) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
 
 /** Starts loading all the code of the first screen at once (the build lists it in index.html). */
