@@ -182,6 +182,7 @@ export class ItemsPage implements OnInit {
     }
   }
 
+  /** Once the list as it now stands is drawn, the first screen no longer waits for it. */
   private listDrawn(): void {
     afterNextRender(this.firstScreenHeld, { injector: this.injector });
   }
