@@ -30,7 +30,10 @@ const FIRST_PAINT = 'first-contentful-paint';
 /** Resolves once the browser has painted the page's first content. */
 function firstContentfulPaint(): Promise<void> {
   return new Promise((resolve) => {
-    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    const observable =
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes('paint');
+    if (!observable) {
       requestAnimationFrame(() => setTimeout(resolve));
       return;
     }
