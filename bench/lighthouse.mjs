@@ -2,16 +2,17 @@
 // Groups screen at / and a product search, runs interleaved, medians. Lighthouse is installed
 // on first use into .bench-tools/ (never by npm test). Every outside host is unreachable: the
 // browser resolves only the loopback server. BENCH_WEB_DIR measures another build of the app;
-// LIGHTHOUSE_RUNS changes the number of runs per address (3).
+// LIGHTHOUSE_RUNS changes the number of runs per address (5). The machine's load average is
+// printed before and after: figures of a busy machine are not those of a quiet one.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { root } from '../scripts/prepare.mjs';
 
 const LIGHTHOUSE_VERSION = '12.2.3';
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5);
 const PAGES = [
   { name: '/', path: '/' },
   { name: 'búsqueda', path: '/items;find=true;text=tornillo' },
@@ -121,6 +122,12 @@ function lighthouseOnce(url, chromium, outFile) {
   };
 }
 
+/** The load average over 1, 5 and 15 minutes. */
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' / ');
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -139,6 +146,7 @@ async function main() {
   try {
     // Warm the server up (seeded database, generated pictures) before the first measured run.
     for (const page of PAGES) lighthouse(base + page.path, chromium, join(scratch, 'warm.json'));
+    const loadBefore = loadAverage();
     const samples = new Map(PAGES.map((page) => [page.name, []]));
     for (let run = 0; run < RUNS; run++) {
       for (const page of PAGES) {
@@ -147,9 +155,10 @@ async function main() {
       }
     }
 
+    const loadAfter = loadAverage();
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
     console.log(
-      `\nLighthouse ${LIGHTHOUSE_VERSION} (móvil, 4G lenta simulada; mediana de ${RUNS})`,
+      `\nLighthouse ${LIGHTHOUSE_VERSION} (móvil, 4G lenta simulada; mediana de ${RUNS}, alternadas; carga del sistema ${loadBefore} antes, ${loadAfter} después)`,
     );
     console.log(
       '| página   | puntaje | 1.ª pintura | mayor pintura |   TBT |   CLS |    bytes | pedidos |',

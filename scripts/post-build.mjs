@@ -1,11 +1,13 @@
 // After `ng build`: index.html gets the list of the code of the first screen (the app's frame
 // and the Groups screen, the app's home, with all they import) as modulepreload links in inert
 // templates, which the start script adds to the page once the app shell's pictures are drawn, so
-// that all of it loads at once instead of import after import. Then every text file of the build
-// gets its brotli (.br) and gzip (.gz) copy beside it, which the demo server sends as they are.
+// that all of it loads at once instead of import after import. Beside it, route-chunks.json gives
+// the code that each route of the route table adds to the frame's, which the demo server preloads
+// on the addresses of that route. Then every text file of the build gets its brotli (.br) and gzip
+// (.gz) copy beside it, which the demo server sends as they are.
 // Usage: node scripts/post-build.mjs [output folder of ng build, www by default]
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -14,6 +16,9 @@ const HOME_MODULE = 'src/app/catalog/groups/groups.module.ts';
 const BOOT_MODULE = 'src/boot.ts';
 /** The class that src/app/core/ui/app-shell.ts looks for. */
 const TEMPLATE_CLASS = 'code-preloads';
+/** Written beside index.html; the demo server reads it (server/src/http/screen-pages.ts). */
+export const ROUTE_CHUNKS_FILE = 'route-chunks.json';
+const ROUTES_FILE = 'app.routes.ts';
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml|ico)$/;
 
 /** The build's chunks and what each imports, from the stats that `statsJson` writes. */
@@ -61,6 +66,56 @@ export function firstScreenChunks(outDir) {
   const before = new Set([...initial, ...start]);
   const home = closure(chunks, named(HOME_MODULE)).filter((name) => !before.has(name));
   return { start, home };
+}
+
+const repoRoot = join(fileURLToPath(import.meta.url), '..', '..');
+
+function findFile(dir, name) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    } else if (entry.name === name) {
+      return path;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The paths of the route table with the page module that each loads, as the source of the
+ * module (`src/app/catalog/items/items.module.ts`), read from the table's source.
+ */
+export function routeModules(root = repoRoot) {
+  const file = findFile(join(root, 'src', 'app'), ROUTES_FILE);
+  if (!file) throw new Error(`${ROUTES_FILE} no aparece en src/app`);
+  const source = readFileSync(file, 'utf8');
+  const routes = {};
+  // Each route object: its path, then (before the next path) the module it imports.
+  const route = /path:\s*'([^']*)'((?:(?!path:)[\s\S])*?)import\('([^']+)'\)/g;
+  for (const [, path, , module] of source.matchAll(route)) {
+    const target = resolve(dirname(file), `${module}.ts`);
+    routes[path] = relative(root, target).split(sep).join('/');
+  }
+  return routes;
+}
+
+/**
+ * What each route adds to the frame's code: its page module with everything that imports
+ * statically, less what the start script and the frame already load.
+ */
+export function routeChunks(outDir, root = repoRoot) {
+  const chunks = readStats(outDir);
+  const entry = (entryPoint) => [...chunks].find(([, c]) => c.entryPoint === entryPoint)?.[0];
+  const { start } = firstScreenChunks(outDir);
+  const initial = new Set([...closure(chunks, entry('src/main.ts')), ...start]);
+  const routes = {};
+  for (const [path, module] of Object.entries(routeModules(root))) {
+    const name = entry(module);
+    if (name) routes[path] = closure(chunks, name).filter((chunk) => !initial.has(chunk));
+  }
+  return { start, routes };
 }
 
 const preloadTemplate = (names) =>
@@ -141,6 +196,10 @@ export function isFinished(outDir) {
 
 export function finishBuild(outDir) {
   addFirstScreenPreloads(outDir);
+  writeFileSync(
+    join(outDir, 'browser', ROUTE_CHUNKS_FILE),
+    JSON.stringify(routeChunks(outDir), null, 2),
+  );
   return compressAll(join(outDir, 'browser'));
 }
 

@@ -1,9 +1,15 @@
-import { appShellDrawn, preloadFirstScreenChunks } from './app/core/ui/app-shell';
+import {
+  appShellDrawn,
+  preloadFirstScreenChunks,
+  preloadGuestAnswers,
+} from './app/core/ui/app-shell';
 
-// The app shell in index.html draws the first pictures without code: the code loads after them,
-// so that they do not share the network with it.
+// The app shell in index.html draws the first screen without code: the code loads once it is
+// drawn, so that its pictures and texts do not share the network with it; a guest's first
+// answer just before.
 appShellDrawn()
   .then(() => {
+    preloadGuestAnswers();
     preloadFirstScreenChunks();
     return import('./boot');
   })

@@ -32,6 +32,9 @@ function writeBuild(dir: string): void {
   writeFileSync(join(browser, 'chunk-GROUPS01.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-GRPDEP01.js'), SCRIPT);
   writeFileSync(join(browser, 'chunk-LINES001.js'), SCRIPT);
+  writeFileSync(join(browser, 'chunk-ITEMS001.js'), SCRIPT);
+  writeFileSync(join(browser, 'chunk-MODELS01.js'), SCRIPT);
+  writeFileSync(join(browser, 'chunk-ITEMDEP1.js'), SCRIPT);
   writeFileSync(join(browser, 'styles-AAAA1111.css'), `body { margin: 0 }\n`.repeat(80));
   writeFileSync(join(browser, 'assets/icon/logo.png'), 'png');
   const workerManifest = { hashTable: { '/index.html': 'stale', '/main-BBBB2222.js': 'kept' } };
@@ -66,6 +69,14 @@ function writeBuild(dir: string): void {
       'www/browser/chunk-GRPDEP01.js': chunk('', ['chunk-SHARED01.js']),
       'www/browser/chunk-LINES001.js': chunk('src/app/catalog/lines/lines.module.ts', [
         'chunk-SHARED01.js',
+      ]),
+      'www/browser/chunk-ITEMS001.js': chunk('src/app/catalog/items/items.module.ts', [
+        'chunk-ITEMDEP1.js',
+        'chunk-FRAME001.js',
+      ]),
+      'www/browser/chunk-ITEMDEP1.js': chunk('', ['chunk-SHARED01.js']),
+      'www/browser/chunk-MODELS01.js': chunk('src/app/catalog/models/models.module.ts', [
+        'chunk-ITEMDEP1.js',
       ]),
       'www/browser/styles-AAAA1111.css': { bytes: 10, imports: [] },
     },
@@ -246,7 +257,13 @@ describe('the page of the Groups screen', () => {
     expect(html).toBe(readFileSync(join(outDir, 'browser', 'index.html'), 'utf8'));
   });
 
-  it.each(['/login', '/groups/7;description=Bazar', '/items;find=true;text=taladro'])(
+  it.each([
+    '/login',
+    '/nowhere;text=taladro',
+    '/groups/7/lines',
+    // Two segments: the route table has no such path.
+    '/items;find=true;text="><script>alert(1)</script>',
+  ])(
     'at %s keeps only the shell’s toolbar, with the logo, and loads nothing of the Groups screen',
     async (path) => {
       const html = await page(path);
@@ -262,4 +279,151 @@ describe('the page of the Groups screen', () => {
       expect(html).toContain('<script src="main-BBBB2222.js" type="module"></script>');
     },
   );
+});
+
+describe('the pages of the other catalogue screens', () => {
+  const head = (html: string) => html.slice(0, html.indexOf('</head>'));
+  const shellOf = (html: string) =>
+    html.slice(html.indexOf('<!--app-shell-->'), html.indexOf('<!--/app-shell-->'));
+  /** The code the start script preloads: one inert list, and no other link to code. */
+  const modulePreloads = (html: string) => {
+    const lists = [...html.matchAll(/<template class="code-preloads">([\s\S]*?)<\/template>/g)];
+    expect(lists).toHaveLength(1);
+    const outside = html.replace(/<template[\s\S]*?<\/template>/g, '');
+    expect(outside).not.toContain('modulepreload');
+    return [...lists[0][1].matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  };
+  const answerPreloads = (html: string) =>
+    [
+      ...head(html).matchAll(
+        /<link rel="preload" href="([^"]+)" as="fetch" crossorigin="anonymous">/g,
+      ),
+    ].map((m) => m[1].replace(/&amp;/g, '&'));
+  const unescape = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+  /** The rows the shell draws, read back as texts. */
+  const shellRows = (html: string) =>
+    [...shellOf(html).matchAll(/<div class="app-shell-product">([\s\S]*?)<\/div><\/div>/g)].map(
+      ([, row]) => ({
+        code: unescape(/app-shell-code">([^<]*)</.exec(row)![1]),
+        name: unescape(/app-shell-name">([^<]*)</.exec(row)![1]),
+        detail: unescape(/app-shell-detail">([^<]*)$/.exec(row)![1]),
+        thumb: /src="([^"]+)"/.exec(row)![1],
+      }),
+    );
+  /** The first rows of an answer as the Items screen shows them to a guest. */
+  const expectedRows = (data: any[]) =>
+    data.slice(0, 10).map((p) => ({
+      code: String(p.code_show),
+      name: String(p.description),
+      detail: `Cantidad por bulto: ${p.master_quantity}`,
+      thumb: `/assets/images/${p.thumb}`,
+    }));
+
+  it('has the build list the code that each route adds to the frame', () => {
+    const listed = JSON.parse(readFileSync(join(outDir, 'browser', 'route-chunks.json'), 'utf8'));
+    expect(listed.start).toEqual(['chunk-BOOT0001.js', 'chunk-FRAME001.js']);
+    expect(listed.routes['items']).toEqual(['chunk-ITEMS001.js', 'chunk-ITEMDEP1.js']);
+    expect(listed.routes['groups/:id']).toEqual(['chunk-LINES001.js']);
+    expect(listed.routes['groups']).toEqual(['chunk-GROUPS01.js', 'chunk-GRPDEP01.js']);
+  });
+
+  it.each([
+    { name: 'spaces', text: 'tornillo punta' },
+    { name: 'accents and capitals', text: 'TORNÍLLO Autoperforánte' },
+    { name: 'a quote, as in inches', text: '1/2" pavonado' },
+    { name: 'markup', text: '<img src=x onerror=alert(1)> "><script>alert(1)</script>' },
+    { name: 'semicolons and equals signs', text: 'tornillo;find=;text=x=y' },
+    { name: 'no match', text: 'qqzzxx' },
+  ])(
+    'at a search address ($name) preloads its code and its answer and draws its first rows',
+    async ({ text }) => {
+      const html = await page(`/items;find=true;text=${encodeURIComponent(text)}`);
+      // The address the app asks for, as CatalogService writes it.
+      const answer = `/api/resultado?busqueda=${encodeURIComponent(text)}`;
+      expect(answerPreloads(html)).toEqual([answer]);
+      expect(modulePreloads(html)).toEqual([
+        'chunk-BOOT0001.js',
+        'chunk-FRAME001.js',
+        'chunk-ITEMS001.js',
+        'chunk-ITEMDEP1.js',
+      ]);
+      // The answer's preload waits for the start script, which adds it for a guest only.
+      expect(head(html)).toContain(
+        `<template class="guest-preloads"><link rel="preload" href="${answer}" as="fetch" crossorigin="anonymous"></template>`,
+      );
+      expect(html).not.toContain('chunk-GROUPS01.js');
+
+      const { body } = await server.get(answer);
+      expect(shellRows(html)).toEqual(expectedRows(body.data));
+      expect(shellOf(html)).toContain('<span class="app-shell-title">Catálogo</span>');
+      // Nothing of the text reaches the page as markup: the only elements are the shell's own.
+      expect(html).not.toContain('<script>');
+      expect(html).not.toContain('<img src=x');
+      expect([...html.matchAll(/<script\b/g)]).toHaveLength(1);
+      expect([...shellOf(html).matchAll(/<img\b/g)]).toHaveLength(shellRows(html).length);
+    },
+  );
+
+  it('finds rows for the texts that match, so that the table above draws some', async () => {
+    for (const text of ['tornillo punta', 'TORNÍLLO Autoperforánte', '1/2" pavonado']) {
+      const html = await page(`/items;find=true;text=${encodeURIComponent(text)}`);
+      expect(shellRows(html).length, text).toBe(10);
+    }
+  });
+
+  it('escapes what a raw address holds, unencoded quotes and angle brackets included', async () => {
+    const text = '1/2"><img src=x onerror=alert(1)>';
+    const html = await page(`/items;find=true;text=${text.replace('/', '%2F')}`);
+    expect(html).not.toContain('<img src=x');
+    expect(answerPreloads(html)).toEqual([`/api/resultado?busqueda=${encodeURIComponent(text)}`]);
+  });
+
+  it('draws no rows for a text the search refuses, and still preloads the answer asked for', async () => {
+    const html = await page('/items;find=true;text=ab');
+    expect(answerPreloads(html)).toEqual(['/api/resultado?busqueda=ab']);
+    expect(shellRows(html)).toEqual([]);
+  });
+
+  it('at the products of a model preloads that answer and draws its rows under the breadcrumb', async () => {
+    const model = server.app.ctx.db
+      .prepare('SELECT id, group_id FROM models ORDER BY id LIMIT 1 OFFSET 3')
+      .get() as { id: number; group_id: number };
+    const html = await page(
+      `/items;groupId=${model.group_id};groupDescrip=Ferreter%C3%ADa;lineId=1;lineDescrip=A%20%3C%20B%20%24%26%20%24%60;modelId=${model.id};modelDescrip=M`,
+    );
+    const answer = `/api/catalog/${model.group_id}/${model.id}/products`;
+    expect(answerPreloads(html)).toEqual([answer]);
+    const { body } = await server.get(answer);
+    expect(body.data.length).toBeGreaterThan(0);
+    expect(shellRows(html)).toEqual(expectedRows(body.data));
+    expect(shellOf(html)).toContain('<span>Ferretería</span>');
+    expect(shellOf(html)).toContain('<span>A &lt; B $&amp; $`</span>');
+    expect([...html.matchAll(/<head>/g)]).toHaveLength(1);
+  });
+
+  it.each([
+    { path: '/groups/7;description=Bazar', answer: '/api/catalog/7/lines', route: 'groups/:id' },
+    {
+      path: '/models;lineId=3;lineDescrip=x;groupId=1;groupDescrip=y',
+      answer: '/api/catalog/1/3/models',
+      route: 'models',
+    },
+    { path: '/items;incoming=true', answer: undefined, route: 'items' },
+  ])('at $path preloads the code of its screen and its answer', async ({ path, answer, route }) => {
+    const html = await page(path);
+    expect(answerPreloads(html)).toEqual(answer ? [answer] : []);
+    const listed = JSON.parse(readFileSync(join(outDir, 'browser', 'route-chunks.json'), 'utf8'));
+    expect(modulePreloads(html)).toEqual([...listed.start, ...listed.routes[route]]);
+    expect(shellRows(html)).toEqual([]);
+  });
+
+  it('does not serve the list of the routes’ code as a file', async () => {
+    const answer = await rawGet('/route-chunks.json');
+    expect(answer.headers['content-type']).toMatch(/text\/html/);
+  });
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { damagedDatabase, StartupError } from '../startup.ts';
+import { ensureProductSearch } from './product-search.ts';
 
 export type Db = Database.Database;
 
@@ -193,7 +194,10 @@ export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       { value: string } | undefined;
-    if (row && Number(row.value) === SCHEMA_VERSION) return { db, empty: false };
+    if (row && Number(row.value) === SCHEMA_VERSION) {
+      ensureProductSearch(db);
+      return { db, empty: false };
+    }
     db.close();
     throw new StartupError(
       `La base de datos ${databaseFile(dataDir)} es de otra versión (${row?.value ?? 'desconocida'}): ` +

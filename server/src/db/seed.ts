@@ -17,6 +17,7 @@ import { Random } from './random.ts';
 import { DDL, SCHEMA_VERSION, type Db } from './schema.ts';
 import { seedTickets, TICKET_DDL } from './ticket-data.ts';
 import { normalizeText, slug } from './text.ts';
+import { ensureProductSearch } from './product-search.ts';
 
 export const CLIENTS_PER_SELLER = 45;
 export const PRODUCTS_PER_MODEL = 14;
@@ -289,6 +290,7 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
     seedAccounts(db, now);
     seedNews(db, now);
     seedTickets(db, now);
+    ensureProductSearch(db);
 
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('schema_version', String(SCHEMA_VERSION));

@@ -5,6 +5,12 @@ import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants } from 'node:zlib';
 import type { Db } from '../db/schema.ts';
+import {
+  readAddress,
+  ROUTE_CHUNKS_FILE,
+  ScreenPages,
+  type PreparedScreen,
+} from './screen-pages.ts';
 
 /** Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css). */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
@@ -46,7 +52,7 @@ export async function registerStaticFiles(
   options: { webDir: string; db: Db },
 ): Promise<WebApp> {
   const { webDir, db } = options;
-  const page = new AppPage(join(webDir, 'index.html'), db);
+  const page = new AppPage(join(webDir, 'index.html'), db, new ScreenPages(webDir, db));
   const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .header('cache-control', 'no-cache')
@@ -70,7 +76,8 @@ export async function registerStaticFiles(
       // The answer's Cache-Control is set below; the defaults of send would overwrite it.
       cacheControl: false,
       // The page is answered by sendPage, prepared per address.
-      allowedPath: (pathname) => basename(pathname) !== 'index.html',
+      allowedPath: (pathname) =>
+        basename(pathname) !== 'index.html' && !basename(pathname).startsWith(ROUTE_CHUNKS_FILE),
       setHeaders: (res, path) => {
         const file = path.replace(/\.(?:br|gz)$/, '');
         res.setHeader('cache-control', HASHED_FILE.test(file) ? IMMUTABLE : 'no-cache');
@@ -83,6 +90,34 @@ export async function registerStaticFiles(
 
 interface GroupRow {
   image: string | null;
+}
+
+/**
+ * The page of another catalogue screen: in the shell its toolbar's title (or the logo) and what
+ * it draws below it; the code of the frame and of the screen in the inert list that the start
+ * script adds once the shell is drawn; the preload of its answer in the head.
+ */
+function withScreen(html: string, screen: PreparedScreen): string {
+  const parts = [
+    screen.title === undefined ? '' : `<span class="app-shell-title">${screen.title}</span>`,
+    screen.body ?? '',
+  ];
+  let part = 0;
+  // Replaced through functions: a "$" in the texts is no replacement pattern.
+  let page = html
+    .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, () => parts[part++] ?? '')
+    .replace(
+      /<template class="code-preloads">[\s\S]*?<\/template>/g,
+      () => `<template class="code-preloads">${screen.code}</template>`,
+    )
+    .replace('</head>', () => `${screen.head}</head>`);
+  if (screen.title === undefined) {
+    page = page.replace(
+      /(<div class="app-shell-header">)/,
+      '$1<img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
+    );
+  }
+  return page;
 }
 
 /** Same naming as the app's groups: tools.png is shown as demo/tools_phone.jpg. */
@@ -110,6 +145,7 @@ class AppPage {
   constructor(
     private readonly file: string,
     db: Db,
+    private readonly screens: ScreenPages,
   ) {
     this.groups = db.prepare<[number], GroupRow>(
       'SELECT image FROM groups ORDER BY position, id LIMIT ?',
@@ -122,6 +158,9 @@ class AppPage {
     // checks it against the hash in its manifest, so it must not be prepared per address.
     if (path === '/index.html') return html;
     if (path !== '/' && path !== '/groups') {
+      const address = readAddress(path);
+      const screen = address && address.route !== 'groups' ? this.screens.prepare(address) : null;
+      if (screen) return withScreen(html, screen);
       // The toolbar alone, with the logo in place of the Groups screen's title and cards.
       return html
         .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, '')

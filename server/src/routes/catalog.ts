@@ -1,14 +1,20 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { normalizeText } from '../db/text.ts';
+import {
+  productSearch,
+  productsVersion,
+  SEARCH_MAX_LENGTH,
+  SEARCH_MIN_LENGTH,
+} from '../db/product-search.ts';
 import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
 import { catalogueRefused, ok, refused } from '../http/envelope.ts';
+import { PreparedAnswers } from '../http/prepared-answers.ts';
 import { pathId } from '../http/validation.ts';
 import { Envelope, ListEnvelope, PathText } from '../schemas/common.ts';
 import { Group, Line, Model, Product } from '../schemas/records.ts';
 
-const SEARCH_LIMIT = 200;
-const SEARCH_MIN_LENGTH = 3;
+/** Searches whose answers are kept ready, the most recently asked. */
+const KEPT_SEARCHES = 500;
 
 /**
  * The public catalogue. Guests see everything but prices; a request with a dead token is
@@ -38,21 +44,10 @@ export default async function catalogRoutes(fastify: FastifyInstance): Promise<v
       `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.stock_in > 0 ORDER BY p.date_income, p.description`,
     ),
   };
-  const searchStatements = new Map<number, ReturnType<typeof db.prepare<unknown[]>>>();
-  const searchStatement = (words: number) => {
-    let statement = searchStatements.get(words);
-    if (!statement) {
-      const where = Array(words).fill("p.search_text LIKE ? ESCAPE '\\'").join(' AND ');
-      statement = db.prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p
-          WHERE (${where}) OR p.code = ? OR p.code_show = ? OR p.barcode = ?
-          ORDER BY (p.code = ? OR p.barcode = ?) DESC, p.description
-          LIMIT ${SEARCH_LIMIT}`,
-      );
-      searchStatements.set(words, statement);
-    }
-    return statement;
-  };
+  const search = productSearch(db);
+  // The same search is asked again and again (by every phone that opens the same address): its
+  // answer is kept, serialized and compressed, until the products change.
+  const searchAnswers = new PreparedAnswers(productsVersion(db), KEPT_SEARCHES);
 
   const opts = { onRequest: hooks.optionalUser };
 
@@ -158,34 +153,32 @@ export default async function catalogRoutes(fastify: FastifyInstance): Promise<v
       schema: {
         querystring: Type.Object({
           busqueda: Type.Optional(
-            Type.String({ maxLength: 200, errorMessage: 'El texto a buscar es demasiado largo' }),
+            Type.String({
+              maxLength: SEARCH_MAX_LENGTH,
+              errorMessage: 'El texto a buscar es demasiado largo',
+            }),
           ),
         }),
         response: products,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const text = (request.query.busqueda ?? '').trim();
       if (text.length < SEARCH_MIN_LENGTH) {
         const message = `Ingrese al menos ${SEARCH_MIN_LENGTH} caracteres para la búsqueda`;
         return refused(message, { busqueda: message });
       }
-      // Every word must appear (accents and case aside) in the description, line, model, brand, code or barcode.
-      const words = normalizeText(text).split(/\s+/).filter(Boolean).slice(0, 8);
-      const patterns = words.map((w) => `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
-      const rows = searchStatement(words.length).all(
-        ...patterns,
-        text,
-        text,
-        text,
-        text,
-        text,
-      ) as ProductRow[];
       const prices = request.user !== null;
-      return ok(
-        rows.map((p) => toProduct(p, prices)),
-        rows.length ? '' : 'No se encontraron productos',
-      );
+      return searchAnswers.send(request, reply, `${prices ? 'prices' : 'guest'}:${text}`, () => {
+        // Every word must appear (accents and case aside) in the description, line, model, brand, code or barcode.
+        const rows = search(text);
+        return reply.serialize(
+          ok(
+            rows.map((p) => toProduct(p, prices)),
+            rows.length ? '' : 'No se encontraron productos',
+          ),
+        ) as string;
+      });
     },
   );
 

@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { FirstScreen } from '../../core/ui/first-screen';
 import { AuthService } from '../../session/auth.service';
 import { ItemsPage } from './items.page';
 
@@ -169,4 +170,28 @@ describe('ItemsPage', () => {
     expect(page.isAuthenticated()).toBe(false);
     http.expectOne('/api/catalog/1/2/products').flush({ data: [] });
   });
+
+  it.each([
+    ['its list is answered', { status: 200, statusText: 'OK' }, products('Uno')],
+    ['its load failed', { status: 500, statusText: 'Error' }, { message: 'Falla' }],
+  ])(
+    'keeps the first screen of a start (the app shell) until %s and drawn',
+    async (_case, status, body) => {
+      const firstScreen = TestBed.inject(FirstScreen);
+      let ready = false;
+      void firstScreen.ready.then(() => (ready = true));
+      open({ find: 'true', text: 'uno' });
+      firstScreen.markDrawn();
+      TestBed.tick();
+      await Promise.resolve();
+      expect(ready).toBe(false);
+
+      http.expectOne('/api/resultado?busqueda=uno').flush(body, status);
+      await Promise.resolve();
+      expect(ready).toBe(false);
+      TestBed.tick();
+      await firstScreen.ready;
+      expect(ready).toBe(true);
+    },
+  );
 });

@@ -3,7 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -26,6 +28,7 @@ import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
+import { FirstScreen } from '../../core/ui/first-screen';
 import { showListError } from '../../core/ui/list-loader';
 import { priceText } from '../../core/ui/price-text';
 import { ItemsLoad } from './items-load';
@@ -67,10 +70,22 @@ export class ItemsPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  /**
+   * On the first screen of a start, the app shell (which the demo server draws with the first
+   * rows of the list) stays until the list itself is drawn.
+   */
+  private readonly firstScreenHeld = inject(FirstScreen).hold();
   private readonly narrowing = new ProductNarrowing();
   private readonly load = new ItemsLoad(
-    (products) => this.narrowing.show(products),
-    (failure) => this.showError(failure),
+    (products) => {
+      this.narrowing.show(products);
+      this.listDrawn();
+    },
+    (failure) => {
+      this.listDrawn();
+      this.showError(failure);
+    },
   );
 
   readonly navTitle = signal('Catálogo');
@@ -96,6 +111,7 @@ export class ItemsPage implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
+    this.destroyRef.onDestroy(this.firstScreenHeld);
   }
 
   ngOnInit(): void {
@@ -164,6 +180,11 @@ export class ItemsPage implements OnInit {
       this.modelDescrip.set(parameters['modelDescrip']);
       this.loadProducts();
     }
+  }
+
+  /** Once the list as it now stands is drawn, the first screen no longer waits for it. */
+  private listDrawn(): void {
+    afterNextRender(this.firstScreenHeld, { injector: this.injector });
   }
 
   /** Loads the current mode's list again, after a failure. */
