@@ -343,6 +343,9 @@ test.describe('the order to send', () => {
     const refusedLine = toSendLines(page).filter({ hasText: refused.code_show });
     await expect(refusedLine.locator('.to-send-message')).toHaveText('Sin stock');
     await expect(section(page).locator('.to-send-summary')).toContainText('2 enviados');
+    // The app closed and opened again: the line sent without an answer is still marked.
+    await page.reload();
+    await expect(toSendLines(page)).toHaveCount(4);
     await section(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(section(page).locator('.to-send-summary')).toHaveText(
       '3 enviados, 1 queda por enviar.',
