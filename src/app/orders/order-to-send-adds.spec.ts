@@ -58,10 +58,15 @@ describe('OrderToSendAdds', () => {
         },
         {
           provide: ToastController,
+          // What each toast says when it is shown.
           useValue: {
             create: async (options: { message: string; color: string }) => {
-              toasts.push(options);
-              return { present: () => Promise.resolve() };
+              const toast = {
+                ...options,
+                present: async () =>
+                  void toasts.push({ message: toast.message, color: toast.color }),
+              };
+              return toast;
             },
           },
         },

@@ -42,8 +42,20 @@ export class OrderToSendAdds {
   private readonly toastController = inject(ToastController);
 
   async keep(products: ProductToKeep[]): Promise<boolean> {
-    const message = await this.keepQuietly(products);
-    await this.say(message ?? KEPT_OFFLINE_MESSAGE, message ? 'danger' : 'success');
+    // The toast is made while the device writes, and shown once the write is done.
+    const [message, toast] = await Promise.all([
+      this.keepQuietly(products),
+      this.toastController.create({
+        message: KEPT_OFFLINE_MESSAGE,
+        duration: 3000,
+        color: 'success',
+      }),
+    ]);
+    if (message) {
+      toast.message = message;
+      toast.color = 'danger';
+    }
+    await toast.present();
     return message === undefined;
   }
 
