@@ -41,10 +41,14 @@ export class OrderToSendAdds {
   private readonly readCache = inject(ReadCache);
   private readonly toastController = inject(ToastController);
 
-  async keep(products: ProductToKeep[]): Promise<boolean> {
+  /**
+   * `unsure`: the products come from an add that failed on its way, which may have reached
+   * the server; they are sent later only where the open order lacks them.
+   */
+  async keep(products: ProductToKeep[], unsure = false): Promise<boolean> {
     // The toast is made while the device writes, and shown once the write is done.
     const [message, toast] = await Promise.all([
-      this.keepQuietly(products),
+      this.keepQuietly(products, unsure),
       this.toastController.create({
         message: KEPT_OFFLINE_MESSAGE,
         duration: 3000,
@@ -65,7 +69,7 @@ export class OrderToSendAdds {
   }
 
   /** Keeps the products; gives the reason when they were not kept. */
-  async keepQuietly(products: ProductToKeep[]): Promise<string | undefined> {
+  async keepQuietly(products: ProductToKeep[], unsure = false): Promise<string | undefined> {
     if (products.some(({ quantity }) => !isQuantity(quantity))) return NO_QUANTITY_MESSAGE;
     // The prices shown offline are those of the kept answers, from the time they arrived.
     const priceAt = this.readCache.cachedAt() ?? this.readCache.now();
@@ -80,6 +84,7 @@ export class OrderToSendAdds {
           quantity: quantity!,
           price: known ? price : null,
           priceAt: known ? priceAt : null,
+          ...(unsure ? { unsure } : {}),
         };
       }),
     );

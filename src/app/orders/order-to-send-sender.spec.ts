@@ -12,6 +12,7 @@ import {
   OrderToSend,
   TO_SEND_BACKEND,
   ToSendClient,
+  UNSURE_MESSAGE,
   orderKey,
 } from './order-to-send';
 import { OrderToSendSender, SendResult, otherClientMessage } from './order-to-send-sender';
@@ -159,6 +160,34 @@ describe('OrderToSendSender', () => {
       expect(orders.find('none')).toBeUndefined();
     },
   );
+
+  it('a line kept after an add that failed on its way goes only where the order lacks it; otherwise it waits for the next tap', async () => {
+    await signedIn(CLIENT_USER, null);
+    await orders.add([
+      { ...line(1, 5), unsure: true },
+      { ...line(2, 3), unsure: true },
+    ]);
+    const first = sender().send('none');
+    (await next('cart/view')).flush(view({ lines: [[1, 5]] }));
+    (await next('cart/view')).flush(view({ lines: [[1, 5]] }));
+    const add = await next('cart/add');
+    expect(add.request.body).toEqual({ quantity: 3, product_id: 2 });
+    add.flush(ADDED);
+    expect(await first).toEqual({ added: 1, left: 1, problem: '' });
+    expect(kept('none')).toEqual([
+      { productId: 1, quantity: 5, message: UNSURE_MESSAGE, sending: undefined },
+    ]);
+    expect(orders.find('none')?.lines[0].unsure).toBeUndefined();
+
+    // The user looked at the order and taps again: now it is sent.
+    const second = sender().send('none');
+    (await next('cart/view')).flush(view({ lines: [[1, 5]] }));
+    (await next('cart/view')).flush(view({ lines: [[1, 5]] }));
+    const again = await next('cart/add');
+    expect(again.request.body).toEqual({ quantity: 5, product_id: 1 });
+    again.flush(ADDED);
+    expect(await second).toEqual({ added: 1, left: 0, problem: '' });
+  });
 
   it("sends nothing into another client's open order that already has products", async () => {
     await signedIn(SELLER, NORTE);

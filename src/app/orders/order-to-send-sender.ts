@@ -91,8 +91,23 @@ export class OrderToSendSender {
         : this.orders.unmark(key, line.productId));
     }
 
-    const lines = this.orders.find(key)?.lines ?? [];
-    if (lines.length === 0) return { added, left: 0, problem: '' };
+    // Lines kept after an add that failed on its way go only where the order lacks them.
+    const unsure: number[] = [];
+    for (const line of order.lines.filter((each) => each.unsure && !each.sending)) {
+      if ((now.get(line.productId) ?? 0) > 0) {
+        unsure.push(line.productId);
+        await this.orders.markUnsure(key, line.productId);
+      } else {
+        await this.orders.unmark(key, line.productId);
+      }
+    }
+
+    const lines = (this.orders.find(key)?.lines ?? []).filter(
+      (line) => !unsure.includes(line.productId),
+    );
+    if (lines.length === 0) {
+      return { added, left: this.orders.find(key)?.lines.length ?? 0, problem: '' };
+    }
     const runner = new QuickOrderRunner<ToSendLine>(this.cart(key), lines);
     this.runner.set(runner);
     await runner.run();

@@ -26,6 +26,11 @@ export interface ToSendLine {
    * line still marked when the app starts again may have reached the server.
    */
   sending?: { before: number };
+  /**
+   * Kept after an add that failed on its way: it may have reached the server, with the units
+   * of the order before unknown. Sent only if the order does not hold the product.
+   */
+  unsure?: boolean;
 }
 
 /** The products of one client (or of none) waiting to be sent. */
@@ -42,6 +47,10 @@ export interface ToSendRecord {
 
 /** A product to keep, before it has a place in an order. */
 export type NewToSendLine = Omit<ToSendLine, 'message' | 'sending'>;
+
+/** The message of a line that may already be in the order: the user decides. */
+export const UNSURE_MESSAGE =
+  'Puede que ya esté en el pedido (se cortó la conexión al agregarlo): revíselo, y vuelva a enviar o quítelo.';
 
 /** How a change went: kept, or not made with the reason (the previous state is untouched). */
 export type ToSendOutcome = { kept: true } | { kept: false; message: string };
@@ -166,6 +175,7 @@ export class OrderToSend {
           same.quantity += line.quantity;
           same.price = line.price ?? same.price;
           same.priceAt = line.price === null ? same.priceAt : line.priceAt;
+          if (line.unsure) same.unsure = true;
           delete same.message;
         } else if (order.lines.length >= MAX_LINES_PER_ORDER) {
           return TOO_MANY_LINES_MESSAGE;
@@ -241,7 +251,16 @@ export class OrderToSend {
   unmark(key: string, productId: number): Promise<ToSendOutcome> {
     return this.changeLine(key, productId, (line) => {
       delete line.sending;
+      delete line.unsure;
       delete line.message;
+    });
+  }
+
+  /** A line that may already be in the order: it waits, with why, for the user's next tap. */
+  markUnsure(key: string, productId: number): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      delete line.unsure;
+      line.message = UNSURE_MESSAGE;
     });
   }
 

@@ -100,15 +100,20 @@ describe('AddToCart without a connection', () => {
     dialog().addToCart();
     await vi.waitFor(() => expect(dismissed).toBe(1));
     http.expectNone(() => true);
+    expect(TestBed.inject(OrderToSend).find('none')?.lines).toEqual([
+      expect.not.objectContaining({ unsure: true }),
+    ]);
     expect(kept()).toEqual([12]);
     expect(toasts.map((toast) => toast.message)).toEqual([KEPT_OFFLINE_MESSAGE]);
   });
 
-  it('the add finds no connection: the product is kept instead', async () => {
+  it('the add finds no connection: the product is kept instead, as one that may have been taken', async () => {
     dialog().addToCart();
     http.expectOne((request) => request.url.endsWith('cart/add')).error(new ProgressEvent('error'));
     await vi.waitFor(() => expect(dismissed).toBe(1));
-    expect(kept()).toEqual([12]);
+    expect(TestBed.inject(OrderToSend).find('none')?.lines).toEqual([
+      expect.objectContaining({ productId: 9, quantity: 12, unsure: true }),
+    ]);
     expect(alerts).toEqual([]);
   });
 

@@ -80,7 +80,7 @@ export class AddToCart {
       done: () => void this.confirmAdded(),
       refused: (failure, channel) =>
         void (refusedOffline(failure, channel)
-          ? this.keepOffline()
+          ? this.keepOffline(true)
           : this.showError(failure.message)),
     });
   }
@@ -102,10 +102,13 @@ export class AddToCart {
     this.quantityText.set(formatNumber(quantity, 'es-AR', '1.0-6'));
   }
 
-  /** The dialog closes once the product is kept; otherwise it stays open with the quantity. */
-  private async keepOffline(): Promise<void> {
+  /**
+   * The dialog closes once the product is kept; otherwise it stays open with the quantity.
+   * `unsure`: the add failed on its way and may have reached the server.
+   */
+  private async keepOffline(unsure = false): Promise<void> {
     const quantity = this.cantidadIngreso();
-    if (await this.toSend.keep([{ product: this.producto(), quantity }])) this.dismiss();
+    if (await this.toSend.keep([{ product: this.producto(), quantity }], unsure)) this.dismiss();
   }
 
   /** The dialog closes only once the user has closed the confirmation. */

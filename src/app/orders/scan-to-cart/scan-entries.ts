@@ -111,7 +111,7 @@ export class ScanEntries {
       }),
     );
     if (offline) {
-      await this.keep(entry, product, quantity);
+      await this.keep(entry, product, quantity, true);
       return;
     }
     if (typeof added === 'string') {
@@ -153,9 +153,17 @@ export class ScanEntries {
     this.update(entry.id, { state: 'undone', message: '' });
   }
 
-  /** Without a connection the product waits on the device, in the order to send. */
-  private async keep(entry: ScanEntry, product: Product, quantity: number): Promise<void> {
-    const reason = await this.toSend.keepQuietly([{ product, quantity }]);
+  /**
+   * Without a connection the product waits on the device, in the order to send; `unsure`: the
+   * add failed on its way and may have reached the server.
+   */
+  private async keep(
+    entry: ScanEntry,
+    product: Product,
+    quantity: number,
+    unsure = false,
+  ): Promise<void> {
+    const reason = await this.toSend.keepQuietly([{ product, quantity }], unsure);
     if (reason) {
       this.refuse(entry, reason);
       return;
