@@ -1,4 +1,4 @@
-import { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import { APIRequestContext, APIResponse, BrowserContext, Page, Route } from '@playwright/test';
 import { DEMO_PASSWORD, expect, overlays, signInAs, test } from './fixtures';
 
 /**
@@ -18,19 +18,39 @@ interface CatalogProduct {
   public_on_web: number;
 }
 
-function api(request: APIRequestContext, token: string) {
-  const headers = { Authorization: `Bearer  ${token}` };
+/**
+ * The API as a signed-in user, to read and prepare the server's data. The demo server keeps
+ * the 20 newest sessions of a user, and the other tests sign in as the same seller: a session
+ * it has dropped is opened again.
+ */
+function api(request: APIRequestContext, email: string, token: string) {
+  let headers = { Authorization: `Bearer  ${token}` };
+  const again = async <T>(send: () => Promise<APIResponse>): Promise<T> => {
+    let answer = await send();
+    if (answer.status() === 401) {
+      headers = { Authorization: `Bearer  ${(await signInByApi(request, email)).accessToken}` };
+      answer = await send();
+    }
+    return answer.json();
+  };
   return {
-    get: async (path: string) => (await request.get(`/api/${path}`, { headers })).json(),
-    post: async (path: string, data: unknown) =>
-      (await request.post(`/api/${path}`, { headers, data })).json(),
+    get: (path: string) => again<any>(() => request.get(`/api/${path}`, { headers })),
+    post: (path: string, data: unknown) =>
+      again<any>(() => request.post(`/api/${path}`, { headers, data })),
   };
 }
 type Api = ReturnType<typeof api>;
 
 async function signIn(page: Page, who: Parameters<typeof signInAs>[1]) {
   const data = await signInAs(page, who);
-  return { server: api(page.request, data['accessToken']), identity: data };
+  return { server: api(page.request, data['email'], data['accessToken']), identity: data };
+}
+
+async function signInByApi(request: APIRequestContext, email: string) {
+  const answer = await request.post('/api/login', {
+    data: { email, password: DEMO_PASSWORD, deviceToken: null },
+  });
+  return (await answer.json()).data;
 }
 
 /** The first `count` products of a group that can be ordered, in the catalogue's order. */
@@ -54,7 +74,9 @@ async function orderable(server: Api, group: number, count: number): Promise<Cat
 async function orderQuantities(server: Api): Promise<Map<number, number>> {
   const view = await server.get('cart/view');
   const quantities = new Map<number, number>();
-  if (Array.isArray(view.data.order)) return quantities;
+  if (!Array.isArray(view.data?.ordersDetails)) {
+    throw new Error(`cart/view: ${JSON.stringify(view)}`);
+  }
   for (const line of view.data.ordersDetails as { quantity: number; product: { id: number } }[]) {
     quantities.set(line.product.id, line.quantity);
   }
@@ -265,7 +287,14 @@ test.describe('the order to send', () => {
       const ids = expected.map(([product]) => product.id);
       expect(gained(before, await orderQuantities(server), ids)).toEqual(ids.map(() => 0));
 
-      // The page loaded again without a network: the order and the badge are still there.
+      // The page loaded again without a network: the order and the badge are still there. (A
+      // session of its own for what follows: the demo server keeps a user's 20 newest, and
+      // the other tests sign in as the same seller meanwhile.)
+      const fresh = await signInByApi(page.request, identity['email']);
+      await page.evaluate(
+        (token) => localStorage.setItem('token', `Bearer  ${token}`),
+        fresh.accessToken,
+      );
       await page.reload();
       await expect(rows.filter({ hasText: fromCatalogue[2].code_show })).toBeVisible();
       await profileButton(page).click();
@@ -405,7 +434,7 @@ test.describe('the order to send', () => {
     // The client again: the order to send survived the sign-out.
     await signOutAndIn(page, CLIENT);
     // The sign-out ended the test's own session too.
-    const again = await signInByApi(page, CLIENT);
+    const again = api(page.request, CLIENT, (await signInByApi(page.request, CLIENT)).accessToken);
     await profileButton(page).click();
     await expect(menu(page).locator('.to-send-badge')).toHaveText('1');
     await menu(page).getByText('Mi pedido').click();
@@ -425,13 +454,6 @@ test.describe('the order to send', () => {
     expect((await again.get('cart/view')).data.order).toEqual([]);
   });
 });
-
-async function signInByApi(page: Page, email: string): Promise<Api> {
-  const answer = await page.request.post('/api/login', {
-    data: { email, password: DEMO_PASSWORD, deviceToken: null },
-  });
-  return api(page.request, (await answer.json()).data.accessToken);
-}
 
 /** A code looked up once online from the empty cart, as a user would have seen it before. */
 async function reviewQuickOrderFromEmpty(page: Page, code: string): Promise<void> {
