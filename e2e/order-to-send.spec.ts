@@ -415,8 +415,15 @@ test.describe('the order to send', () => {
     await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
     await expect(overlays.toast(page).last()).toContainText(KEPT);
     await expect(toSendLines(page)).toHaveCount(1);
-    // A client's order to send has no client line.
+    // A client's order to send has no client line; its quantity can be changed.
     await expect(section(page).locator('.to-send-client')).toHaveCount(0);
+    await toSendLines(page).getByRole('button', { name: 'Editar' }).click();
+    await overlays.alert(page).locator('input').fill('0');
+    await overlays.alert(page).getByRole('button', { name: 'Modificar' }).click();
+    await expect(overlays.toast(page).last()).toContainText('La cantidad debe ser mayor a 0');
+    await overlays.alert(page).locator('input').fill('8');
+    await overlays.alert(page).getByRole('button', { name: 'Modificar' }).click();
+    await expect(toSendLines(page).locator('.to-send-quantity')).toHaveText('8');
     await closeCart(page);
     await goOnline(context, page);
 
@@ -441,8 +448,9 @@ test.describe('the order to send', () => {
     await expect(cart(page).locator('.empty-order')).toBeVisible();
     await section(page).getByRole('button', { name: 'Enviar ahora' }).click();
     await expect(overlays.toast(page).last()).toContainText('Se agregó 1 producto al pedido.');
+    await expect(section(page).locator('.order-to-send')).toHaveCount(0);
     await expect(cart(page).locator('ion-item-sliding')).toHaveCount(1);
-    expect((await orderQuantities(again)).get(product.id)).toBe(7);
+    expect((await orderQuantities(again)).get(product.id)).toBe(8);
 
     await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
     await page.locator('app-cart-confirmation').getByRole('button', { name: 'Confirmar' }).click();
@@ -452,6 +460,80 @@ test.describe('the order to send', () => {
     await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(cart(page).locator('.empty-order')).toBeVisible();
     expect((await again.get('cart/view')).data.order).toEqual([]);
+  });
+});
+
+test.describe('orders to send of several clients, with recorded answers', () => {
+  const client = (id: number, name: string) => ({ id, code: String(20000 + id), name });
+  const NORTE = client(21, 'Ferretería Norte');
+  const SUR = client(22, 'Bazar Sur');
+  const product = {
+    id: 4,
+    description: 'Cinta aisladora negra',
+    code_show: '130004',
+    master_quantity: 10,
+    price: 1500,
+    price_offer: 0,
+  };
+  const order = (owner: object) => ({
+    message: '',
+    data: {
+      order: { id: 800, total: 0, client: owner },
+      ordersDetails: [],
+      client: null,
+      salesConditions: [{ id: 1, description: 'Contado' }],
+    },
+  });
+
+  test("a seller keeps one per client; the menu lists the other client's, which opens in the cart and can be discarded", async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, SELLER);
+    let owner = NORTE;
+    await page.route('**/api/cart/view', (route) => route.fulfill({ json: order(owner) }));
+    await page.route('**/api/producto/130004', (route) =>
+      route.fulfill({ json: { message: '', data: product } }),
+    );
+    await page.goto('/groups');
+    await openCartFromMenu(page, false);
+    await reviewQuickOrder(page, ['130004 3'], 1);
+    await goOffline(context, page);
+    await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
+    await expect(section(page).locator('.to-send-client')).toHaveText(
+      `Cliente: ${NORTE.code} - ${NORTE.name}`,
+    );
+    await expect(section(page).locator('.to-send-price')).toContainText('Precio: $1.500,00');
+    await closeCart(page);
+    await goOnline(context, page);
+
+    // The open order is now another client's: its cart has no order to send.
+    owner = SUR;
+    await openCartFromMenu(page, false);
+    await expect(cart(page).locator('.client-name')).toContainText(SUR.code);
+    await expect(section(page).locator('.order-to-send')).toHaveCount(0);
+    await closeCart(page);
+
+    await profileButton(page).click();
+    await expect(menu(page).locator('.to-send-badge')).toHaveCount(0);
+    await menu(page).getByText('Pedidos por enviar: 1 cliente').click();
+    const list = page.locator('app-order-to-send-list');
+    await expect(list.locator('.to-send-order')).toHaveText([
+      new RegExp(`${NORTE.code} - ${NORTE.name}\\s*1 producto`),
+    ]);
+    await list.locator('.to-send-order').click();
+    await expect(section(page).locator('.to-send-client')).toHaveText(
+      `Cliente: ${NORTE.code} - ${NORTE.name}`,
+    );
+    await expect(toSendLines(page)).toHaveCount(1);
+
+    await section(page).getByRole('button', { name: 'Descartar' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect(section(page).locator('.order-to-send')).toHaveCount(0);
+    await closeCart(page);
+    await profileButton(page).click();
+    await expect(menu(page).getByText('Mi pedido')).toBeVisible();
+    await expect(menu(page).getByText(/Pedidos por enviar/)).toHaveCount(0);
   });
 });
 
