@@ -299,8 +299,13 @@ test.describe('the order to send', () => {
       await expect(rows.filter({ hasText: fromCatalogue[2].code_show })).toBeVisible();
       await profileButton(page).click();
       await expect(menu(page).locator('.to-send-badge')).toHaveText('10');
-      await page.keyboard.press('Escape');
-      await expect(menu(page)).toHaveCount(0);
+      await menu(page).getByText('Mi pedido').click();
+      await expect(overlays.alert(page).locator('.alert-sub-title')).toHaveText('Error');
+      await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
+      expect(await shownLines(page)).toEqual(
+        expected.map(([product, quantity]) => `${product.code_show} ${es(quantity)}`),
+      );
+      await closeCart(page);
 
       // Back online: the reminder leads to the cart, and "Enviar ahora" sends each line once.
       await goOnline(context, page);
