@@ -112,7 +112,7 @@ async function appShellKept(page: Page): Promise<void> {
 }
 
 test.describe('without a network', () => {
-  test('a client browses the same products with the banner, cannot add to the cart, and the banner goes back online', async ({
+  test('a client browses the same products with the banner, keeps an add for later, and the banner goes back online', async ({
     page,
     context,
   }) => {
@@ -138,18 +138,17 @@ test.describe('without a network', () => {
     const shownTime = (await banner(page).innerText()).replace('Sin conexión · Actualizado ', '');
     expect(minutesBetween(fetchedFrom, fetchedTo)).toContain(shownTime);
 
-    // A write fails at once with the offline text, and the order on the server stays as it was.
+    // An add is kept on the device to send later: nothing reaches the order on the server.
     await rows(page).filter({ hasText: '110281' }).click();
     await details(page).getByText('Agregar al carrito').click();
     await addDialog(page).getByRole('button', { name: '+1 Unidad' }).click();
     await addDialog(page).getByRole('button', { name: 'Aceptar' }).click();
-    const alert = overlays.alert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Error');
-    await expect(alert.locator('.alert-message')).toHaveText(OFFLINE_WRITE);
+    await expect(overlays.toast(page).last()).toContainText(
+      'Guardado sin conexión: se enviará cuando vuelva la señal.',
+    );
+    await expect(addDialog(page)).toHaveCount(0);
     await expect(overlays.loading(page)).toHaveCount(0);
     expect(await cartLine(page, token, '110281')).toBe(lineBefore);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(addDialog(page)).toBeVisible();
 
     await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0);

@@ -140,7 +140,7 @@ describe('the data folder', () => {
       expect(view.ordersDetails.map((l: any) => [l.product.id, l.quantity])).toEqual([[3, 7]]);
       expect(
         (second.app.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n,
-      ).toBe(8);
+      ).toBe(9);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -41,7 +41,7 @@ describe('sign-in throttle under parallel requests', () => {
       throttle: { maxPerPair: 5, maxPerAddress: 20, delayStepMs: 1, maxDelayMs: 20 },
     });
     const emails = demoAccounts().map((a) => a.email);
-    expect(emails.length).toBe(8);
+    expect(emails.length).toBe(9);
     const attack = await Promise.all(
       emails.flatMap((email) => Array.from({ length: 6 }, () => signIn(email, 'mal', '10.2.0.1'))),
     );

@@ -42,6 +42,7 @@ const CLIENT_LOGINS = [
   { email: 'cliente@demo.test', client: 1 },
   { email: 'cliente2@demo.test', client: CLIENTS_PER_SELLER + 1 },
   { email: 'cliente3@demo.test', client: 2 },
+  { email: 'cliente4@demo.test', client: 3 },
 ];
 
 const OTHER_STAFF = [

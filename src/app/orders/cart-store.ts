@@ -34,6 +34,8 @@ export class CartStore {
   readonly client = signal<OrderClient | Client | null>(null);
   readonly hasClient = signal(false);
   readonly saleConditions = signal<SaleCondition[] | null | undefined>(undefined);
+  /** Whether a load of the open order has succeeded: the order and client shown are the server's. */
+  readonly loaded = signal(false);
   /** Refusals of the reload that opening the screen or a change starts. */
   readonly refreshRefused = new Subject<ApiResponse>();
 
@@ -49,6 +51,7 @@ export class CartStore {
       } else {
         this.noOrder.set(true);
       }
+      this.loaded.set(true);
     }).then((refusal) => {
       this.hasClient.set(this.client() !== null);
       if (refusal) this.refreshRefused.next(refusal.failure);

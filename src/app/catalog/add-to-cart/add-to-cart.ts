@@ -16,6 +16,7 @@ import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
 import { readQuantity } from '../../core/ui/quantity-reading';
 import { CartService } from '../../orders/cart.service';
+import { OrderToSendAdds, deviceOffline, refusedOffline } from '../../orders/order-to-send-adds';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** Chooses how much of one product goes into the open order, and sends it. */
@@ -42,6 +43,7 @@ export class AddToCart {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
+  private readonly toSend = inject(OrderToSendAdds);
 
   // Set by name from the opener's componentProps.
   readonly producto = input<Product>(new Product());
@@ -68,10 +70,18 @@ export class AddToCart {
 
   /** Sends the quantity as it stands; the server decides whether it is acceptable. */
   addToCart(): void {
+    // Without a connection the product waits on the device, in the order to send.
+    if (deviceOffline()) {
+      void this.keepOffline();
+      return;
+    }
     this.request(this.cartService.addProduct(this.cantidadIngreso(), this.producto().id), {
       loading: 'Agregando al carrito...',
       done: () => void this.confirmAdded(),
-      refused: (failure) => void this.showError(failure.message),
+      refused: (failure, channel) =>
+        void (refusedOffline(failure, channel)
+          ? this.keepOffline(true)
+          : this.showError(failure.message)),
     });
   }
 
@@ -90,6 +100,15 @@ export class AddToCart {
     const quantity = (this.cantidadIngreso() ?? 0) + Number(step);
     this.cantidadIngreso.set(quantity);
     this.quantityText.set(formatNumber(quantity, 'es-AR', '1.0-6'));
+  }
+
+  /**
+   * The dialog closes once the product is kept; otherwise it stays open with the quantity.
+   * `unsure`: the add failed on its way and may have reached the server.
+   */
+  private async keepOffline(unsure = false): Promise<void> {
+    const quantity = this.cantidadIngreso();
+    if (await this.toSend.keep([{ product: this.producto(), quantity }], unsure)) this.dismiss();
   }
 
   /** The dialog closes only once the user has closed the confirmation. */

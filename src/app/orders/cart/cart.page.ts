@@ -49,6 +49,7 @@ import { OrderShare } from '../order-share';
 import { SentOrder, SentOrderLine } from '../sent-orders';
 import { CartDialogs } from './cart-dialogs';
 import { CartPrompts } from './cart-prompts';
+import { OrderToSendSection } from '../order-to-send/order-to-send-section';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
 /**
@@ -61,7 +62,7 @@ import { DialogHeader } from '../../core/ui/dialog-header';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
-    DialogHeader,
+    DialogHeader, OrderToSendSection,
     IonButton, IonContent, IonIcon, IonBadge,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
     IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonAvatar, IonLabel,
@@ -83,6 +84,8 @@ export class CartPage implements OnInit {
 
   /** The lines of a sent order to repeat: the quick order opens with them after the load. */
   readonly repeat = input<SentOrderLine[] | undefined>(undefined);
+  /** The order to send to show, when another client's was picked in the profile menu. */
+  readonly toSendKey = input<string | undefined>(undefined);
 
   /** Whether this device or browser can scan with the camera kept open. */
   protected readonly canScan = this.dialogs.canScan;

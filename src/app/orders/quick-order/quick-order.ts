@@ -26,6 +26,7 @@ import { priceText } from '../../core/ui/price-text';
 import { CartService } from '../cart.service';
 import { QuickOrderItem, QuickOrderRunner } from '../quick-order-runner';
 import { SentOrderLine } from '../sent-orders';
+import { OrderToSendAdds, deviceOffline } from '../order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
 import { PreviewRow, QuickOrderPreview } from './quick-order-preview';
 
@@ -58,6 +59,7 @@ export class QuickOrder implements OnInit {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly request = injectScreenRequest();
   private readonly preview = new QuickOrderPreview();
+  private readonly toSend = inject(OrderToSendAdds);
 
   // Set by name from the opener's componentProps.
   /** Lines to start from (a sent order repeated): the preview opens with them. */
@@ -127,6 +129,7 @@ export class QuickOrder implements OnInit {
       description: String(row.product!.description ?? ''),
     }));
     if (items.length === 0 || this.looking()) return Promise.resolve();
+    if (deviceOffline()) return this.keepOffline();
     this.runner.set(
       new QuickOrderRunner<RunItem>(quickOrderCart(this.request, this.cartService), items),
     );
@@ -169,6 +172,15 @@ export class QuickOrder implements OnInit {
     } else {
       this.summary.set(`${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`);
     }
+  }
+
+  /** Without a connection the products wait on the device, in the order to send. */
+  private async keepOffline(): Promise<void> {
+    const products = this.ready().map((row) => ({
+      product: row.product!,
+      quantity: row.quantity!,
+    }));
+    if (await this.toSend.keep(products)) await this.close();
   }
 
   onDropLine(line: ReturnType<QuickOrderRunner<RunItem>['lines']>[number]): void {

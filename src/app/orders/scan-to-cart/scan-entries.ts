@@ -5,16 +5,20 @@ import { Product } from '../../core/models/product';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ScanFeedback } from '../../platform/scan-feedback';
 import { CartService } from '../cart.service';
+import { OrderToSendAdds, deviceOffline, refusedOffline } from '../order-to-send-adds';
 import { ScanRepeatFilter } from '../scan-repeat-filter';
 
-/** One code read: being added, in the order, refused, or taken out again. */
+/**
+ * One code read: being added, in the order, kept on the device to send later (no connection),
+ * refused, or taken out again.
+ */
 export interface ScanEntry {
   id: number;
   code: string;
   description: string;
   quantity: number;
   productId?: number;
-  state: 'adding' | 'added' | 'refused' | 'undone';
+  state: 'adding' | 'added' | 'kept' | 'refused' | 'undone';
   message: string;
 }
 
@@ -28,6 +32,7 @@ export class ScanEntries {
   private readonly cartService = inject(CartService);
   private readonly feedback = inject(ScanFeedback);
   private readonly request = injectScreenRequest();
+  private readonly toSend = inject(OrderToSendAdds);
 
   readonly entries = signal<ScanEntry[]>([]);
   /** The entry that "Deshacer" takes out: the last product added, while nothing is pending. */
@@ -38,7 +43,8 @@ export class ScanEntries {
       : undefined;
   });
   readonly addedCount = computed(
-    () => this.entries().filter((entry) => entry.state === 'added').length,
+    () =>
+      this.entries().filter((entry) => entry.state === 'added' || entry.state === 'kept').length,
   );
   /** Whether the order was changed, so that the cart screen must be reloaded. */
   changed = false;
@@ -90,7 +96,24 @@ export class ScanEntries {
       productId: Number(product.id),
     };
     this.update(entry.id, details);
-    const added = await this.call(this.cartService.addProduct(quantity, product.id));
+    if (deviceOffline()) {
+      await this.keep(entry, product, quantity);
+      return;
+    }
+    let offline = false;
+    const added = await new Promise<unknown>((resolve) =>
+      this.request(this.cartService.addProduct(quantity, product.id), {
+        done: resolve,
+        refused: (failure, channel) => {
+          offline = refusedOffline(failure, channel);
+          resolve(failure.message);
+        },
+      }),
+    );
+    if (offline) {
+      await this.keep(entry, product, quantity, true);
+      return;
+    }
     if (typeof added === 'string') {
       this.refuse(entry, added);
       return;
@@ -128,6 +151,26 @@ export class ScanEntries {
     this.changed = true;
     this.repeats.forget(entry.code);
     this.update(entry.id, { state: 'undone', message: '' });
+  }
+
+  /**
+   * Without a connection the product waits on the device, in the order to send; `unsure`: the
+   * add failed on its way and may have reached the server.
+   */
+  private async keep(
+    entry: ScanEntry,
+    product: Product,
+    quantity: number,
+    unsure = false,
+  ): Promise<void> {
+    const reason = await this.toSend.keepQuietly([{ product, quantity }], unsure);
+    if (reason) {
+      this.refuse(entry, reason);
+      return;
+    }
+    this.update(entry.id, { state: 'kept', message: '' });
+    this.feedback.taken();
+    void this.toSend.announceKept();
   }
 
   private refuse(entry: ScanEntry, message: string): void {

@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowUndo, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { arrowUndo, checkmarkCircle, closeCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { ContinuousScan, ContinuousScanner } from '../../platform/continuous-scanner';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ScanFeedback } from '../../platform/scan-feedback';
@@ -78,7 +78,7 @@ export class ScanToCart implements OnInit, OnDestroy {
   private closed = false;
 
   constructor() {
-    addIcons({ arrowUndo, checkmarkCircle, closeCircle });
+    addIcons({ arrowUndo, checkmarkCircle, closeCircle, cloudOfflineOutline });
   }
 
   async ngOnInit(): Promise<void> {

@@ -64,7 +64,11 @@ export class CustomNavbar {
     void inject(FirstScreen)
       .idle()
       .then(() => Promise.all([ALERTS.load(), TOASTS.load(), PROFILE_MENU.load(), SCANNER.load()]))
-      .then(([, , menu]) => menu.CART_PAGE.preload())
+      .then(([, , menu]) => {
+        // The reminder of products kept offline, once the connection is back.
+        menu.startOrderToSendPrompt(this.injector);
+        return menu.CART_PAGE.preload();
+      })
       .catch(() => undefined);
   }
 

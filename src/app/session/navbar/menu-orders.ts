@@ -13,6 +13,11 @@ export const SENT_ORDERS_LIST = new LazyPart(() =>
   import('../../orders/sent-orders-list/sent-orders-list').then((m) => m.SentOrdersList),
 );
 
+/** The orders to send of the other clients, opened as a dialog from the menu. */
+export const ORDER_TO_SEND_LIST = new LazyPart(() =>
+  import('../../orders/order-to-send/order-to-send-list').then((m) => m.OrderToSendList),
+);
+
 /**
  * The order dialogs of the profile menu: the cart, and the orders sent from this device. Built
  * in the menu's field initializer, as it injects what it needs there.
@@ -28,6 +33,23 @@ export class MenuOrders {
     if (!CartPage) return;
     const modal = await this.modalController.create({ component: CartPage });
     await modal.present();
+  }
+
+  /** Another client's order to send, picked from the list, opens in the cart. */
+  async openOrdersToSend(): Promise<void> {
+    const OrderToSendList = await loadOrSay(ORDER_TO_SEND_LIST, this.toastController);
+    if (!OrderToSendList) return;
+    const list = await this.modalController.create({ component: OrderToSendList });
+    await list.present();
+    const { data } = await list.onDidDismiss<{ key?: string }>();
+    if (!data?.key) return;
+    const CartPage = await loadOrSay(CART_PAGE, this.toastController);
+    if (!CartPage) return;
+    const cart = await this.modalController.create({
+      component: CartPage,
+      componentProps: { toSendKey: data.key },
+    });
+    await cart.present();
   }
 
   /** The orders sent from this device; one repeated opens the cart with its quick order. */

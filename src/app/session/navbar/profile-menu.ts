@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   EnvironmentInjector,
+  Injector,
   computed,
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +20,7 @@ import { addIcons } from 'ionicons';
 import {
   cartOutline,
   cashOutline,
+  cloudUploadOutline,
   documentOutline,
   logInOutline,
   newspaperOutline,
@@ -27,16 +30,23 @@ import {
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
+import { OrderToSend } from '../../orders/order-to-send';
+import { OrderToSendPrompt } from '../../orders/order-to-send-prompt';
 import { MenuOrders } from './menu-orders';
 
 // The menu's module carries the cart's lazy part, which the navbar preloads.
 export { CART_PAGE, SENT_ORDERS_LIST } from './menu-orders';
 
+/** Starts the reminder of the products kept offline; the navbar does it once the page is idle. */
+export function startOrderToSendPrompt(injector: Injector): void {
+  injector.get(OrderToSendPrompt);
+}
+
 /** The profile popover: the user's name and the entries that the sign-in and the role allow. */
 @Component({
   selector: 'app-profile-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonBadge],
   template: `
     <ion-list lines="full">
       <ion-list-header>
@@ -45,8 +55,19 @@ export { CART_PAGE, SENT_ORDERS_LIST } from './menu-orders';
       @if (isAuthenticated()) {
         <ion-item button [detail]="false" (click)="onViewCart()">
           <ion-label class="ion-text-wrap">Mi pedido</ion-label>
+          @if (toSend.count() > 0) {
+            <ion-badge class="to-send-badge" slot="end" color="warning">{{
+              toSend.count()
+            }}</ion-badge>
+          }
           <ion-icon slot="end" name="cart-outline"></ion-icon>
         </ion-item>
+        @if (toSend.others().length > 0) {
+          <ion-item button [detail]="false" (click)="onViewOrdersToSend()">
+            <ion-label class="ion-text-wrap to-send-others">{{ othersText() }}</ion-label>
+            <ion-icon slot="end" name="cloud-upload-outline"></ion-icon>
+          </ion-item>
+        }
         @if (orders()) {
           <ion-item button [detail]="false" (click)="onViewSentOrders()">
             <ion-label class="ion-text-wrap">Pedidos enviados</ion-label>
@@ -94,6 +115,12 @@ export class ProfileMenu {
   private readonly popoverController = inject(PopoverController);
   private readonly alertController = inject(AlertController);
   private readonly menuOrders = new MenuOrders();
+  /** Products kept on the device to send: the badge, and the other clients' orders. */
+  protected readonly toSend = inject(OrderToSend);
+  protected readonly othersText = computed(() => {
+    const others = this.toSend.others().length;
+    return `Pedidos por enviar: ${others} ${others === 1 ? 'cliente' : 'clientes'}`;
+  });
   /**
    * The popover is closed before the sign-out request: the request ends with the app, not with
    * this component.
@@ -112,6 +139,7 @@ export class ProfileMenu {
     addIcons({
       cartOutline,
       cashOutline,
+      cloudUploadOutline,
       timerOutline,
       newspaperOutline,
       documentOutline,
@@ -123,6 +151,12 @@ export class ProfileMenu {
   async onViewCart(): Promise<void> {
     await this.closeMenu();
     await this.menuOrders.openCart();
+  }
+
+  /** The other clients' orders to send; one picked opens in the cart. */
+  async onViewOrdersToSend(): Promise<void> {
+    await this.closeMenu();
+    await this.menuOrders.openOrdersToSend();
   }
 
   /** The orders sent from this device; one repeated opens the cart with its quick order. */

@@ -1,0 +1,102 @@
+import 'fake-indexeddb/auto';
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { AuthService } from '../session/auth.service';
+import { IndexedDbToSendBackend, OrderToSend, TO_SEND_BACKEND } from './order-to-send';
+import { OrderToSendPrompt, reminderText, remindOnReconnect } from './order-to-send-prompt';
+
+describe('remindOnReconnect', () => {
+  it.each([
+    ['back online with products waiting', true, false, 7, false, true],
+    ['still offline', true, true, 7, false, false],
+    ['online all along', false, false, 7, false, false],
+    ['back online with nothing waiting', true, false, 0, false, false],
+    ['back online while they are being sent', true, false, 7, true, false],
+  ])('%s', (_name, wasOffline, offline, lines, sending, remind) => {
+    expect(remindOnReconnect(wasOffline, offline, lines, sending)).toBe(remind);
+  });
+
+  it.each([
+    [1, 'Tiene un pedido por enviar (1 producto)'],
+    [7, 'Tiene un pedido por enviar (7 productos)'],
+  ])('says %s', (lines, text) => expect(reminderText(lines)).toBe(text));
+});
+
+describe('OrderToSendPrompt', () => {
+  let toasts: { message: string; buttons: { text: string }[] }[];
+
+  beforeEach(async () => {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        provideHttpClient(),
+        { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
+        {
+          provide: TO_SEND_BACKEND,
+          useValue: new IndexedDbToSendBackend(`prompt-test-${Math.random()}`),
+        },
+        { provide: ModalController, useValue: {} },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: (typeof toasts)[number]) => {
+              toasts.push(options);
+              return { present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) };
+            },
+          },
+        },
+      ],
+    });
+    TestBed.inject(AuthService).writeStorage({
+      accessToken: 'c',
+      id: 3,
+      name: 'B',
+      type: 'CLIENT',
+    });
+    TestBed.tick();
+  });
+
+  async function connection(online: boolean): Promise<void> {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    dispatchEvent(new Event(online ? 'online' : 'offline'));
+    TestBed.tick();
+    await vi.waitFor(() => Promise.resolve());
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('says so once when the connection comes back with products waiting, with "Ver"', async () => {
+    const orders = TestBed.inject(OrderToSend);
+    await orders.ready();
+    const line = { code: 'A', description: 'A', price: null, priceAt: null };
+    await orders.add([
+      { productId: 1, quantity: 2, ...line },
+      { productId: 2, quantity: 1, ...line },
+    ]);
+    TestBed.inject(OrderToSendPrompt);
+    TestBed.tick();
+
+    await connection(false);
+    expect(toasts).toEqual([]);
+    await connection(true);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0].message).toBe('Tiene un pedido por enviar (2 productos)');
+    expect(toasts[0].buttons.map((button) => button.text)).toEqual(['Ver']);
+    await connection(true);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('says nothing when nothing is waiting', async () => {
+    await TestBed.inject(OrderToSend).ready();
+    TestBed.inject(OrderToSendPrompt);
+    TestBed.tick();
+    await connection(false);
+    await connection(true);
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ReadCache } from '../core/http/read-cache';
+import { OrderToSend } from './order-to-send';
+
+/** What the device says of its connection, as a signal. */
+@Injectable({ providedIn: 'root' })
+export class DeviceConnection {
+  private readonly state = signal(globalThis.navigator?.onLine !== false);
+  readonly online = this.state.asReadonly();
+
+  constructor() {
+    const online = () => this.state.set(true);
+    const offline = () => this.state.set(false);
+    globalThis.addEventListener?.('online', online);
+    globalThis.addEventListener?.('offline', offline);
+    inject(DestroyRef).onDestroy(() => {
+      globalThis.removeEventListener?.('online', online);
+      globalThis.removeEventListener?.('offline', offline);
+    });
+  }
+}
+
+/** The reminder's text, for a number of products waiting. */
+export function reminderText(lines: number): string {
+  return `Tiene un pedido por enviar (${lines} ${lines === 1 ? 'producto' : 'productos'})`;
+}
+
+/**
+ * Whether the connection coming back calls for the reminder: only on the way from offline to
+ * online, with products waiting, and not while they are being sent.
+ */
+export function remindOnReconnect(
+  wasOffline: boolean,
+  offline: boolean,
+  lines: number,
+  sending: boolean,
+): boolean {
+  return wasOffline && !offline && lines > 0 && !sending;
+}
+
+/**
+ * When the connection comes back and products are waiting to be sent, a toast says so, with
+ * "Ver", which opens the cart. Nothing is sent without the user's tap.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderToSendPrompt {
+  private readonly orders = inject(OrderToSend);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly readCache = inject(ReadCache);
+  private wasOffline = false;
+  private toast: HTMLIonToastElement | null = null;
+
+  constructor() {
+    const connection = inject(DeviceConnection);
+    effect(() => {
+      const offline = !connection.online() || this.readCache.offline();
+      const lines = this.orders.count() || this.orders.total();
+      if (remindOnReconnect(this.wasOffline, offline, lines, this.orders.sending())) {
+        void this.remind(lines);
+      }
+      this.wasOffline = offline;
+    });
+  }
+
+  private async remind(lines: number): Promise<void> {
+    await this.toast?.dismiss().catch(() => false);
+    const toast = await this.toastController.create({
+      message: reminderText(lines),
+      duration: 8000,
+      position: 'bottom',
+      cssClass: 'order-to-send-reminder',
+      buttons: [{ text: 'Ver', handler: () => void this.openCart() }],
+    });
+    this.toast = toast;
+    await toast.present();
+  }
+
+  private async openCart(): Promise<void> {
+    const { CartPage } = await import('./cart/cart.page');
+    const cart = await this.modalController.create({ component: CartPage });
+    await cart.present();
+  }
+}

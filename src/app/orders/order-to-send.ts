@@ -1,0 +1,329 @@
+import { Injectable, InjectionToken, computed, effect, inject, signal } from '@angular/core';
+import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
+import { AuthService } from '../session/auth.service';
+
+/** The client an order to send is for (a seller's); none is "sin cliente". */
+export interface ToSendClient {
+  id: number;
+  code: string;
+  name: string;
+}
+
+/** One product waiting to be sent, with what the last answers said of it. */
+export interface ToSendLine {
+  productId: number;
+  code: string;
+  description: string;
+  quantity: number;
+  /** The unit price of the last answer that showed the product, if it had one. */
+  price: number | null;
+  /** When that answer arrived, in epoch milliseconds. */
+  priceAt: number | null;
+  /** Why the server refused it the last time it was sent. */
+  message?: string;
+  /**
+   * Set while its add is on its way: the product's units in the open order just before. A
+   * line still marked when the app starts again may have reached the server.
+   */
+  sending?: { before: number };
+  /**
+   * Kept after an add that failed on its way: it may have reached the server, with the units
+   * of the order before unknown. Sent only if the order does not hold the product.
+   */
+  unsure?: boolean;
+}
+
+/** The products of one client (or of none) waiting to be sent. */
+export interface ToSendOrder {
+  client: ToSendClient | null;
+  lines: ToSendLine[];
+}
+
+/** All that one user keeps: the orders to send, and the client of the open order last seen. */
+export interface ToSendRecord {
+  current: ToSendClient | null;
+  orders: ToSendOrder[];
+}
+
+/** A product to keep, before it has a place in an order. */
+export type NewToSendLine = Omit<ToSendLine, 'message' | 'sending'>;
+
+/** The message of a line that may already be in the order: the user decides. */
+export const UNSURE_MESSAGE =
+  'Puede que ya esté en el pedido (se cortó la conexión al agregarlo): revíselo, y vuelva a enviar o quítelo.';
+
+/** How a change went: kept, or not made with the reason (the previous state is untouched). */
+export type ToSendOutcome = { kept: true } | { kept: false; message: string };
+
+export const MAX_LINES_PER_ORDER = 200;
+export const MAX_ORDERS_PER_USER = 20;
+export const TOO_MANY_LINES_MESSAGE = `El pedido por enviar ya tiene ${MAX_LINES_PER_ORDER} productos: envíelo antes de agregar otros. No se perdió nada.`;
+export const TOO_MANY_ORDERS_MESSAGE = `Ya hay ${MAX_ORDERS_PER_USER} pedidos por enviar: envíe alguno antes de empezar otro. No se perdió nada.`;
+export const NOT_SAVED_MESSAGE =
+  'No se pudo guardar en el dispositivo. El pedido por enviar quedó como estaba.';
+
+/** Where each user's record lives: one value per user, written whole. */
+export interface ToSendBackend {
+  read(user: string): Promise<ToSendRecord | undefined>;
+  /** One transaction: either the whole record is written, or the previous one stays. */
+  write(user: string, record: ToSendRecord): Promise<void>;
+}
+
+/** The device's store: an IndexedDB database beside the read cache's, one value per user. */
+export class IndexedDbToSendBackend implements ToSendBackend {
+  private store: UseStore | null = null;
+
+  constructor(private readonly database = 'talvena-orders') {}
+
+  read(user: string): Promise<ToSendRecord | undefined> {
+    return this.use('readonly', (store) => promisifyRequest(store.get(user)));
+  }
+
+  write(user: string, record: ToSendRecord): Promise<void> {
+    return this.use('readwrite', (store) => {
+      store.put(record, user);
+      return promisifyRequest(store.transaction).then(() => undefined);
+    });
+  }
+
+  private use<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) {
+    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
+    this.store ??= createStore(this.database, 'toSend');
+    return this.store(mode, work);
+  }
+}
+
+export const TO_SEND_BACKEND = new InjectionToken<ToSendBackend>('TO_SEND_BACKEND', {
+  providedIn: 'root',
+  factory: () => new IndexedDbToSendBackend(),
+});
+
+/** The key of a client's order within a user's record. */
+export function orderKey(client: ToSendClient | null | undefined): string {
+  return client ? `c${client.id}` : 'none';
+}
+
+const EMPTY: ToSendRecord = { current: null, orders: [] };
+
+/**
+ * The orders to send ("Pedido por enviar"): products added while the device had no connection,
+ * kept on the device per role and user id and, for a seller, per client, until the user sends
+ * them or discards them. Every change writes the user's whole record in one transaction, one
+ * change after the other; a change whose write fails is not applied, so what the screens show
+ * is always what the device holds.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderToSend {
+  private readonly authService = inject(AuthService);
+  private readonly backend = inject(TO_SEND_BACKEND);
+
+  private readonly state = signal<ToSendRecord>(EMPTY);
+  private loadedFor: string | null = null;
+  private loading: Promise<void> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Whose record is in use: role and user id, or null for a guest. */
+  readonly user = computed(() => {
+    const identity = this.authService.identity();
+    if (identity['token'] === null || !identity['userId']) return null;
+    return `${identity['userType'] ?? ''}:${identity['userId']}`;
+  });
+  readonly record = this.state.asReadonly();
+  /** True while an order to send is being sent. */
+  readonly sending = signal(false);
+  /** The key of the order that new products go into: the open order's client, or none. */
+  readonly currentKey = computed(() => orderKey(this.state().current));
+  readonly currentOrder = computed(() => this.find(this.currentKey()));
+  /** Lines waiting in the current order. */
+  readonly count = computed(() => this.currentOrder()?.lines.length ?? 0);
+  /** The orders of the other clients. */
+  readonly others = computed(() =>
+    this.state().orders.filter((order) => orderKey(order.client) !== this.currentKey()),
+  );
+  readonly total = computed(() =>
+    this.state().orders.reduce((sum, order) => sum + order.lines.length, 0),
+  );
+
+  constructor() {
+    effect(() => void this.load(this.user()));
+  }
+
+  /** Completes once the signed-in user's record is read and every change so far is written. */
+  async ready(): Promise<void> {
+    await this.load(this.user());
+    await this.queue;
+  }
+
+  find(key: string): ToSendOrder | undefined {
+    return this.state().orders.find((order) => orderKey(order.client) === key);
+  }
+
+  /** Adds products to the current order (or `key`'s); a product already there adds up. */
+  add(lines: NewToSendLine[], client?: ToSendClient | null): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      const owner = client === undefined ? record.current : client;
+      const key = orderKey(owner);
+      let order = record.orders.find((each) => orderKey(each.client) === key);
+      if (!order) {
+        if (record.orders.length >= MAX_ORDERS_PER_USER) return TOO_MANY_ORDERS_MESSAGE;
+        order = { client: owner, lines: [] };
+        record.orders.push(order);
+      }
+      for (const line of lines) {
+        const same = order.lines.find((each) => each.productId === line.productId);
+        if (same) {
+          same.quantity += line.quantity;
+          same.price = line.price ?? same.price;
+          same.priceAt = line.price === null ? same.priceAt : line.priceAt;
+          if (line.unsure) same.unsure = true;
+          delete same.message;
+        } else if (order.lines.length >= MAX_LINES_PER_ORDER) {
+          return TOO_MANY_LINES_MESSAGE;
+        } else {
+          order.lines.push({ ...line });
+        }
+      }
+      return undefined;
+    });
+  }
+
+  setQuantity(key: string, productId: number, quantity: number): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      line.quantity = quantity;
+      delete line.message;
+    });
+  }
+
+  /** Takes a line out; an order left empty goes. */
+  remove(key: string, productId: number): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      for (const order of record.orders) {
+        if (orderKey(order.client) === key) {
+          order.lines = order.lines.filter((line) => line.productId !== productId);
+        }
+      }
+      record.orders = record.orders.filter((order) => order.lines.length > 0);
+      return undefined;
+    });
+  }
+
+  discard(key: string): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      record.orders = record.orders.filter((order) => orderKey(order.client) !== key);
+      return undefined;
+    });
+  }
+
+  /** The client of the open order as last loaded: new products go into its order. */
+  setCurrent(client: ToSendClient | null): Promise<ToSendOutcome> {
+    const now = this.state().current;
+    if (orderKey(now) === orderKey(client) && now?.name === client?.name) {
+      return Promise.resolve({ kept: true });
+    }
+    return this.change((record) => {
+      record.current = client;
+      return undefined;
+    });
+  }
+
+  /** Marks a line as sent and not yet answered, with its product's units in the order before. */
+  markSending(key: string, productId: number, before: number): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      line.sending = { before };
+      delete line.message;
+    });
+  }
+
+  /** The server's refusal of a line: it stays, with the message; or a line that got no answer. */
+  markRefused(key: string, productId: number, message: string): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      delete line.sending;
+      line.message = message;
+    });
+  }
+
+  /** A line sent without an answer: it keeps its mark, with why it got none. */
+  note(key: string, productId: number, message: string): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => void (line.message = message));
+  }
+
+  /** A line that was not sent after all (checked against the open order): sent again later. */
+  unmark(key: string, productId: number): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      delete line.sending;
+      delete line.unsure;
+      delete line.message;
+    });
+  }
+
+  /** A line that may already be in the order: it waits, with why, for the user's next tap. */
+  markUnsure(key: string, productId: number): Promise<ToSendOutcome> {
+    return this.changeLine(key, productId, (line) => {
+      delete line.unsure;
+      line.message = UNSURE_MESSAGE;
+    });
+  }
+
+  private changeLine(
+    key: string,
+    productId: number,
+    change: (line: ToSendLine) => void,
+  ): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      const order = record.orders.find((each) => orderKey(each.client) === key);
+      const line = order?.lines.find((each) => each.productId === productId);
+      if (line) change(line);
+      return undefined;
+    });
+  }
+
+  /**
+   * Applies a change to a copy of the record and writes it; only a written record replaces the
+   * one shown. A change that gives a message is refused whole.
+   */
+  private change(apply: (record: ToSendRecord) => string | undefined): Promise<ToSendOutcome> {
+    const run = async (): Promise<ToSendOutcome> => {
+      const user = this.user();
+      if (user === null) return { kept: false, message: NOT_SAVED_MESSAGE };
+      await this.load(user);
+      const record = structuredClone(this.state());
+      const refused = apply(record);
+      if (refused) return { kept: false, message: refused };
+      try {
+        await this.backend.write(user, record);
+      } catch {
+        return { kept: false, message: NOT_SAVED_MESSAGE };
+      }
+      if (this.user() === user) this.state.set(record);
+      return { kept: true };
+    };
+    const done = this.queue.then(run, run);
+    this.queue = done;
+    return done;
+  }
+
+  /** Reads a user's record once; until it is read, changes wait for it. */
+  private load(user: string | null): Promise<void> {
+    if (this.loadedFor === user) return this.loading;
+    this.loadedFor = user;
+    this.state.set(EMPTY);
+    if (user === null) return (this.loading = Promise.resolve());
+    this.loading = this.backend.read(user).then(
+      (record) => {
+        if (this.loadedFor === user) this.state.set(readable(record));
+      },
+      () => undefined,
+    );
+    return this.loading;
+  }
+}
+
+/** A stored record as far as it can be read; anything else is an empty one. */
+function readable(value: unknown): ToSendRecord {
+  const record = value as ToSendRecord | undefined;
+  if (!record || !Array.isArray(record.orders)) return EMPTY;
+  return {
+    current: record.current ?? null,
+    orders: record.orders.filter((order) => order && Array.isArray(order.lines)),
+  };
+}

@@ -1,0 +1,197 @@
+import { formatDate, formatNumber } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, create, flashOutline, trash } from 'ionicons/icons';
+import { priceText } from '../../core/ui/price-text';
+import { readQuantity } from '../../core/ui/quantity-reading';
+import { AuthService } from '../../session/auth.service';
+import { NO_QUANTITY_MESSAGE } from '../order-to-send-adds';
+import { DeviceConnection } from '../order-to-send-prompt';
+import { OrderToSendSender } from '../order-to-send-sender';
+import { OrderToSend, ToSendClient, ToSendLine } from '../order-to-send';
+
+/** A client as the cart has it: the order's own, or the one just chosen. */
+interface ShownClient {
+  id: unknown;
+  code?: unknown;
+  name?: unknown;
+}
+
+/**
+ * The order to send ("Pedido por enviar"), above the open order in the cart: its lines with the
+ * last known price, each editable and removable, "Enviar ahora" (while the device is online)
+ * and "Descartar". Without a connection and without an open order shown, it also carries the
+ * quick order and the scan, which put their products here.
+ */
+@Component({
+  selector: 'app-order-to-send',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // prettier-ignore
+  imports: [
+    IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonList, IonItem,
+    IonLabel, IonNote, IonButton, IonIcon, IonProgressBar,
+  ],
+  templateUrl: './order-to-send-section.html',
+  styleUrl: './order-to-send-section.scss',
+})
+export class OrderToSendSection {
+  private readonly orders = inject(OrderToSend);
+  private readonly authService = inject(AuthService);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly sender = new OrderToSendSender();
+
+  /** Whether the cart's last load of the open order succeeded. */
+  readonly loaded = input(false);
+  readonly noOrder = input(true);
+  readonly orderClient = input<ShownClient | null>(null);
+  /** The order to show, by key, when the user picked another client's (the profile menu). */
+  readonly chosen = input<string | undefined>(undefined);
+  readonly canScan = input(false);
+
+  /** The open order changed on the server: the cart reloads. */
+  readonly sent = output<void>();
+  readonly quickOrder = output<void>();
+  readonly scan = output<void>();
+
+  protected readonly online = inject(DeviceConnection).online;
+  protected readonly isSeller = computed(() => this.authService.isSeller());
+  protected readonly key = computed(() => this.chosen() ?? this.orders.currentKey());
+  protected readonly order = computed(() => this.orders.find(this.key()));
+  protected readonly lines = computed(() => this.order()?.lines ?? []);
+  protected readonly running = this.sender.running;
+  protected readonly progress = this.sender.progress;
+  /** A line sent without an answer is looked for in the order first: the send is a retry. */
+  protected readonly retry = computed(() => this.lines().some((line) => line.sending));
+  protected readonly summary = signal('');
+  protected readonly priceText = priceText;
+
+  constructor() {
+    addIcons({ barcodeOutline, create, flashOutline, trash });
+    // New products go to the order of the open order's client, as the cart last loaded it.
+    effect(() => {
+      if (!this.loaded()) return;
+      const client = this.isSeller() && !this.noOrder() ? this.orderClient() : null;
+      untracked(() => void this.orders.setCurrent(toSendClient(client)));
+    });
+  }
+
+  protected clientText(client: ToSendClient | null | undefined): string {
+    return client ? `${client.code} - ${client.name}` : 'sin cliente';
+  }
+
+  protected quantityText(value: number): string {
+    return formatNumber(value, 'es-AR', '1.0-2');
+  }
+
+  protected priceDate(at: number | null): string {
+    return at === null ? '' : formatDate(at, 'dd/MM HH:mm', 'es-AR');
+  }
+
+  async onSend(): Promise<void> {
+    if (!this.online() || this.running()) return;
+    this.summary.set('');
+    const result = await this.sender.send(this.key());
+    if (result.added > 0) this.sent.emit();
+    if (result.left === 0 && result.added > 0) {
+      const toast = await this.toastController.create({
+        message:
+          result.added === 1
+            ? 'Se agregó 1 producto al pedido.'
+            : `Se agregaron ${result.added} productos al pedido.`,
+        duration: 3000,
+        color: 'success',
+      });
+      await toast.present();
+    } else if (result.left > 0) {
+      const sent = result.added === 1 ? '1 enviado' : `${result.added} enviados`;
+      const left = result.left === 1 ? '1 queda por enviar' : `${result.left} quedan por enviar`;
+      this.summary.set([`${sent}, ${left}.`, result.problem].filter(Boolean).join(' '));
+    }
+  }
+
+  async onDiscard(): Promise<void> {
+    let accepted = false;
+    const alert = await this.alertController.create({
+      subHeader: 'Descartar',
+      message: '¿Descartar el pedido por enviar? Sus productos no se enviarán.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Descartar', handler: () => void (accepted = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    if (accepted) await this.report(this.orders.discard(this.key()));
+  }
+
+  async onEdit(line: ToSendLine): Promise<void> {
+    const alert = await this.alertController.create({
+      header: line.description,
+      inputs: [{ name: 'quantity', type: 'text', value: String(line.quantity) }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Modificar',
+          handler: (values: { quantity?: string }) => {
+            const quantity = readQuantity(values.quantity);
+            if (quantity === null || quantity <= 0) {
+              void this.say(NO_QUANTITY_MESSAGE, 'warning');
+              return false;
+            }
+            void this.report(this.orders.setQuantity(this.key(), line.productId, quantity));
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  onRemove(line: ToSendLine): Promise<void> {
+    return this.report(this.orders.remove(this.key(), line.productId));
+  }
+
+  private async report(change: Promise<{ kept: boolean; message?: string }>): Promise<void> {
+    const outcome = await change;
+    if (!outcome.kept) await this.say(outcome.message ?? '', 'danger');
+  }
+
+  private async say(message: string, color: 'danger' | 'warning'): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 3000, color });
+    await toast.present();
+  }
+}
+
+function toSendClient(client: ShownClient | null): ToSendClient | null {
+  if (!client || client.id === undefined || client.id === null) return null;
+  return {
+    id: Number(client.id),
+    code: String(client.code ?? ''),
+    name: String(client.name ?? ''),
+  };
+}
