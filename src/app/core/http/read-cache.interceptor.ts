@@ -21,6 +21,15 @@ export const OFFLINE_WRITE_MESSAGE = 'Sin conexión. Reintente cuando vuelva la 
 export const OFFLINE_LIST_MESSAGE = 'Sin conexión. Este listado no se abrió antes con señal.';
 
 /**
+ * The offline text that a refusal carries, for the screens that show a text of their own for
+ * a failed call; none when it failed for another reason.
+ */
+export function offlineMessageOf(failure: { message?: unknown } | null | undefined): string | null {
+  const message = failure?.message;
+  return message === OFFLINE_WRITE_MESSAGE || message === OFFLINE_LIST_MESSAGE ? message : null;
+}
+
+/**
  * The reading requests whose last answers are kept, by their address after `apiUrl`: the
  * catalogue, the current account and the news.
  */

@@ -33,6 +33,7 @@ import {
 } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
+import { isExpiredSignIn } from '../../core/http/base-service';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../../session/auth.service';
 import { TICKET_STATES, Ticket } from '../ticket';
@@ -160,7 +161,9 @@ export class TaskDetails {
     this.loading.set(true);
     this.request(call, {
       done: (result) => this.current.set(result.data),
-      refused: (failure) => void this.showToast(failure.message),
+      refused: (failure) => {
+        if (!isExpiredSignIn(failure)) void this.showToast(failure.message);
+      },
       always: () => this.loading.set(false),
     });
   }

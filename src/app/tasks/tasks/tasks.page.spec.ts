@@ -6,6 +6,7 @@ import {
   FakeTicketService,
   OverlayRecorder,
   answer,
+  expire,
   fail,
   setUpTaskScreen,
   settle,
@@ -85,6 +86,24 @@ describe('TasksPage', () => {
       },
     );
   });
+
+  it.each([
+    ['the list', 'TICKET', 'getByUserType'],
+    ['the sellers', 'ADMIN', 'getAllSellers'],
+    ['the clients', 'SELLER', 'getSellerClients'],
+  ] as const)(
+    'after an expired sign-in on %s only the sign-in screen is shown, with no toast or alert',
+    async (_what, role, op) => {
+      const doubles = setUpTaskScreen(role);
+      const page = TestBed.runInInjectionContext(() => new TasksPage());
+      page.ngOnInit();
+      expire(doubles.service.last(op));
+      await settle();
+      expect(doubles.navigations).toEqual([['navigateByUrl', '/login']]);
+      expect(doubles.overlays.toasts).toEqual([]);
+      expect(doubles.overlays.alerts).toEqual([]);
+    },
+  );
 
   it('keeps only the latest of overlapping loads and stops the spinner with its answer', async () => {
     const page = open('TICKET');
