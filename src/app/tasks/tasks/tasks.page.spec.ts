@@ -105,6 +105,21 @@ describe('TasksPage', () => {
     },
   );
 
+  it('tapping a filter chip removes that filter and reloads the list with the rest', () => {
+    const page = open('SELLER');
+    page.filters.set({ ...page.filters(), state: 'PENDIENTE', type: 'Pago' });
+    page.applyFilter();
+    expect(page.chips().map((chip) => chip.label)).toEqual(['Estado: Pendientes', 'Tipo: Pago']);
+    const loads = service.of('getByUserType').length;
+    page.onRemoveFilter('state');
+    expect(service.of('getByUserType')).toHaveLength(loads + 1);
+    expect(service.last('getByUserType').args).toEqual([
+      { state: 'TODOS', type: 'Pago', seller: 'TODOS', client: 'TODOS' },
+    ]);
+    expect(page.chips().map((chip) => chip.label)).toEqual(['Tipo: Pago']);
+    expect(page.hasFiltersApplied()).toBe(true);
+  });
+
   it('keeps only the latest of overlapping loads and stops the spinner with its answer', async () => {
     const page = open('TICKET');
     const first = service.last('getByUserType');
