@@ -2,6 +2,8 @@ import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -26,6 +28,7 @@ import {
   add,
   createOutline,
   documentTextOutline,
+  imageOutline,
   informationCircleOutline,
   peopleOutline,
   personOutline,
@@ -80,11 +83,40 @@ export class TaskDetails {
   private readonly userEmail = this.authService.getUserEmail();
   selectedStatus: string | undefined;
 
+  /** The task's picture as a local address once fetched; none without one, or while it comes. */
+  protected readonly picture = signal<string | null>(null);
+  /** The picture is shown full size over the dialog. */
+  protected readonly pictureOpen = signal(false);
+  // Its address only: a new version of the same task does not fetch the picture again.
+  private readonly pictureAddress = computed(() =>
+    this.ticketService.attachmentAddress(this.current()),
+  );
+
   constructor() {
+    effect((onCleanup) => {
+      const address = this.pictureAddress();
+      if (!address) return;
+      let shown: string | null = null;
+      const fetching = this.request(this.ticketService.getAttachment(address), {
+        done: (bytes) => {
+          if (!(bytes instanceof Blob) || !bytes.type.startsWith('image/')) return;
+          shown = URL.createObjectURL(bytes);
+          this.picture.set(shown);
+        },
+      });
+      onCleanup(() => {
+        fetching.unsubscribe();
+        if (shown) URL.revokeObjectURL(shown);
+        this.picture.set(null);
+        this.pictureOpen.set(false);
+      });
+    });
+
     addIcons({
       add,
       createOutline,
       documentTextOutline,
+      imageOutline,
       informationCircleOutline,
       peopleOutline,
       personOutline,
@@ -146,6 +178,10 @@ export class TaskDetails {
 
   saveComment(comment: string): void {
     this.change(this.ticketService.commentTicket(this.current().id, comment));
+  }
+
+  protected openPicture(open: boolean): void {
+    this.pictureOpen.set(open);
   }
 
   dismiss(): void {

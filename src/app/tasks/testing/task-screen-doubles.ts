@@ -21,15 +21,16 @@ type Operation =
   | 'dataForCreate'
   | 'store'
   | 'editTicket'
-  | 'commentTicket';
+  | 'commentTicket'
+  | 'getAttachment';
 
 /** A ticket service whose every call waits until the test answers it. */
 export class FakeTicketService {
   readonly ticketChanged = new Subject<void>();
-  readonly calls: { operation: Operation; args: unknown[]; answer: Subject<ApiResponse> }[] = [];
+  readonly calls: { operation: Operation; args: unknown[]; answer: Subject<any> }[] = [];
 
-  private call(operation: Operation, args: unknown[]): Observable<ApiResponse> {
-    const answer = new Subject<ApiResponse>();
+  private call(operation: Operation, args: unknown[]): Observable<any> {
+    const answer = new Subject<any>();
     this.calls.push({ operation, args, answer });
     return answer.asObservable();
   }
@@ -41,6 +42,9 @@ export class FakeTicketService {
   store = (...args: unknown[]) => this.call('store', args);
   editTicket = (...args: unknown[]) => this.call('editTicket', args);
   commentTicket = (...args: unknown[]) => this.call('commentTicket', args);
+  getAttachment = (...args: unknown[]) => this.call('getAttachment', args);
+  attachmentAddress = (ticket: { attachment?: { url?: string } | null }) =>
+    ticket.attachment?.url ? `/api/${ticket.attachment.url}` : null;
 
   /** The calls of one operation, oldest first. */
   of(operation: Operation) {
