@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect, overlays, signInAs, test } from './fixtures';
 
 const OFFLINE_WRITE = 'Sin conexión. Reintente cuando vuelva la señal.';
+const OFFLINE_LIST = 'Sin conexión. Este listado no se abrió antes con señal.';
 const TIME_ZONE = 'America/Argentina/Buenos_Aires';
 
 const banner = (page: Page) => page.locator('app-offline-banner [role=status]');
@@ -267,7 +268,7 @@ test.describe('without a network', () => {
     expect(sent).toBe(0);
   });
 
-  test('a list never loaded before takes its failure path as it would online', async ({
+  test('a list never opened with a network says so, and no banner claims an update', async ({
     page,
     context,
   }) => {
@@ -276,11 +277,51 @@ test.describe('without a network', () => {
     await goOffline(context, page);
     await page.locator('app-groups').getByRole('button', { name: 'Bazar', exact: true }).click();
     const alert = overlays.alert(page);
-    await expect(alert.locator('.alert-sub-title')).toHaveText(
-      'No se pudo traer las lineas. Reintentelo',
-    );
+    await expect(alert.locator('.alert-sub-title')).toHaveText(OFFLINE_LIST);
+    await expect(alert.locator('.alert-message')).toHaveCount(0);
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a new task saved offline says to retry with a signal and keeps what was typed', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'seller');
+    await page.goto('/tasks/task-form');
+    const form = page.locator('app-task-form');
+    await form.locator('ion-textarea textarea').fill('Revisar el pedido');
+    await form.locator('ion-select.form-type').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Reclamo' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/tickets/store')) sent++;
+    });
+    await goOffline(context, page);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(overlays.toast(page)).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(form.locator('ion-textarea textarea')).toHaveValue('Revisar el pedido');
+    expect(sent).toBe(0);
+  });
+
+  test('with the server out of reach the banner shows, and goes once it answers, without a navigation', async ({
+    page,
+  }) => {
+    const groups = page.locator('app-groups');
+    await page.goto('/groups');
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    // The device keeps its network; only the server's answers stop coming.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    const url = page.url();
+
+    await page.unroute('**/api/**');
+    await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(page.url()).toBe(url);
   });
 });
 
