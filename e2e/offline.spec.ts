@@ -273,12 +273,17 @@ test.describe('without a network', () => {
     context,
   }) => {
     await page.goto('/groups');
-    await expect(page.locator('app-groups').getByRole('button', { name: 'Bazar' })).toBeVisible();
+    const groups = page.locator('app-groups');
+    // Another group's lines, so that the lines screen itself has been loaded with the network.
+    await groups.getByRole('button', { name: 'Ferretería', exact: true }).click();
+    await expect(page.locator('app-lines ion-item').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/groups$/);
     await goOffline(context, page);
-    await page.locator('app-groups').getByRole('button', { name: 'Bazar', exact: true }).click();
+    await groups.getByRole('button', { name: 'Bazar', exact: true }).click();
     const alert = overlays.alert(page);
     await expect(alert.locator('.alert-sub-title')).toHaveText(OFFLINE_LIST);
-    await expect(alert.locator('.alert-message')).toHaveCount(0);
+    await expect(alert.locator('.alert-message')).toHaveText('');
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
   });

@@ -90,7 +90,10 @@ describe("the account screen's refused reads", () => {
     }
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     {
@@ -109,7 +112,8 @@ describe("the account screen's refused reads", () => {
       signIn: false,
     },
     {
-      name: 'no network and nothing kept',
+      name: 'a device without a network and nothing kept',
+      offline: true,
       reply: noNetwork,
       toasts: [OFFLINE_LIST_MESSAGE, OFFLINE_LIST_MESSAGE],
       signIn: false,
@@ -121,11 +125,17 @@ describe("the account screen's refused reads", () => {
       toasts: ['Cliente inexistente', 'Cliente inexistente'],
       signIn: false,
     },
-  ])('after $name the toasts are $toasts', async ({ reply, toasts: expected, signIn }) => {
+  ])('after $name the toasts are $toasts', async ({ reply, toasts: expected, signIn, offline }) => {
+    if (offline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const page = TestBed.runInInjectionContext(() => new AccountPage());
     page.ngOnInit();
-    reply(http.expectOne(TOTAL));
-    reply(http.expectOne((request) => LIST(request.url)));
+    // Without a network the kept answers are looked for first.
+    const [total, list] = await vi.waitFor(() => [
+      http.expectOne(TOTAL),
+      http.expectOne((request) => LIST(request.url)),
+    ]);
+    reply(total);
+    reply(list);
     await vi.waitFor(() => {
       expect(toasts.map((toast) => toast.message).sort()).toEqual([...expected].sort());
       // Each of the two refused reads leads there.

@@ -13,7 +13,7 @@ import { CachedAnswer, ReadCache } from './read-cache';
 
 /**
  * What a write that cannot reach the server ends with (it is never queued or sent later), and
- * so does any other request without a network that has no kept answer to show.
+ * so does a kept reading of one record with nothing kept while the device has no network.
  */
 export const OFFLINE_WRITE_MESSAGE = 'Sin conexión. Reintente cuando vuelva la señal.';
 
@@ -149,11 +149,12 @@ function refusesSignIn(failure: unknown): boolean {
 
 /**
  * Keeps the last good answer of each reading request per user and serves it when the network
- * fails, marking the app offline with the answer's time; without a kept answer the failure
- * carries `OFFLINE_LIST_MESSAGE` (a list) or `OFFLINE_WRITE_MESSAGE` in its error body, which
- * the services' failure path shows. Writes are never kept for later: without a network they
- * fail at once with `OFFLINE_WRITE_MESSAGE`, as do the readings that are not kept. A refused
- * token deletes the answers kept for its user. It sits before the time limit, so that it sees
+ * fails, marking the app offline with the answer's time; without a kept answer, on a device
+ * without a network, the failure carries `OFFLINE_LIST_MESSAGE` (a list) or
+ * `OFFLINE_WRITE_MESSAGE` in its error body, which the services' failure path shows (with the
+ * device online it goes on as it came). Writes are never kept for later: without a network
+ * they fail at once with `OFFLINE_WRITE_MESSAGE`. A refused token deletes the answers kept
+ * for its user. It sits before the time limit, so that it sees
  * a request that ran out of time.
  */
 export function readCacheInterceptor(
@@ -187,18 +188,7 @@ function handle(
   const answered = tap((event: HttpEvent<unknown>) => {
     if (event instanceof HttpResponse) cache.markOnline();
   });
-  if (kind === 'uncached') {
-    return next(request).pipe(
-      answered,
-      catchError((failure: unknown) => {
-        if (failure instanceof HttpErrorResponse && failure.status === 0) {
-          cache.markOffline();
-          return throwError(() => offlineFailure(request));
-        }
-        return throwError(() => failure);
-      }),
-    );
-  }
+  if (kind === 'uncached') return next(request).pipe(answered);
 
   if (kind === 'write') {
     if (globalThis.navigator?.onLine === false) {
@@ -223,10 +213,9 @@ function handle(
     cache.markServed(kept.savedAt);
     return of(new HttpResponse({ body: kept.body, status: 200, url: request.urlWithParams }));
   };
-  // Nothing kept: without a network it says so; a request that ran out of time with the
-  // device online keeps its own failure.
+  // Nothing kept: a device without a network says so; with the device online the failure goes
+  // on as it came (a server out of reach, the time limit).
   const missing = (failure: unknown): unknown =>
-    (failure instanceof HttpErrorResponse && isNetworkFailure(failure)) ||
     globalThis.navigator?.onLine === false
       ? offlineFailure(
           request,

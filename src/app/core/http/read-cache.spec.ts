@@ -154,24 +154,15 @@ const CASES: { name: string; steps: Step[] }[] = [
     ],
   },
   {
-    name: 'with nothing kept a list says so without a network; the time limit keeps its failure',
+    name: 'with nothing kept and the device online the failure goes on as it came',
     steps: [
       {
         as: 'CLIENT:1',
         network: { fails: 'no connection' },
-        result: { failure: 'no connection', message: OFFLINE_LIST_MESSAGE },
+        result: { failure: 'no connection', message: '' },
         cachedOn: null,
       },
-      {
-        network: { fails: 504 },
-        result: { failure: 504, message: OFFLINE_LIST_MESSAGE },
-        cachedOn: null,
-      },
-      {
-        network: { fails: 'time limit' },
-        result: { failure: 'time limit', message: '' },
-        cachedOn: null,
-      },
+      { network: { fails: 'time limit' }, result: { failure: 'time limit' }, cachedOn: null },
     ],
   },
   {
@@ -276,7 +267,7 @@ const CASES: { name: string; steps: Step[] }[] = [
       {
         request: { method: 'POST', path: 'sale/details', body: { sale_id: 8, client_id: 1 } },
         network: { fails: 'no connection' },
-        result: { failure: 'no connection', message: OFFLINE_WRITE_MESSAGE },
+        result: { failure: 'no connection' },
         cachedOn: null,
       },
       {
@@ -467,8 +458,8 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
       expect(answer).toEqual(A);
     } else {
       expect(answer).toBeUndefined();
-      // Writes and the readings that are not kept say why.
-      expect(refusal?.message).toBe(OFFLINE_WRITE_MESSAGE);
+      // Writes say why; readings that are not kept fail as they always did.
+      expect(refusal?.message).toBe(method === 'POST' ? OFFLINE_WRITE_MESSAGE : '');
     }
   });
 
@@ -482,13 +473,17 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
   ];
 
   it.each(NEVER_KEPT)(
-    'without a network and nothing kept, $method $path says "$message"',
+    'on a device without a network and nothing kept, $method $path says "$message"',
     async ({ method, path, body, message }) => {
       setUp();
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       const http = TestBed.inject(HttpTestingController);
       const probe = TestBed.inject(ProbeService);
-      const outcome = probe.call(method, path, body ?? null, 5_000);
-      http.expectOne(`/api/${path}`).error(new ProgressEvent('error'), { status: 0 });
+      let ended = false;
+      const outcome = probe.call(method, path, body ?? null, 5_000).finally(() => (ended = true));
+      const sent = await reachNetwork(http, `/api/${path}`, () => ended);
+      expect(sent).toHaveLength(1);
+      sent[0].error(new ProgressEvent('error'), { status: 0 });
       const { answer, refusal } = await outcome;
       expect(answer).toBeUndefined();
       expect(refusal?.message).toBe(message);

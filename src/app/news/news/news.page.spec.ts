@@ -69,7 +69,10 @@ describe('NewsPage when its list is refused', () => {
     storage.set('userId', '1');
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     {
@@ -86,7 +89,8 @@ describe('NewsPage when its list is refused', () => {
       signIn: [],
     },
     {
-      name: 'no network and nothing kept',
+      name: 'a device without a network and nothing kept',
+      offline: true,
       reply: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
       shown: [{ kind: 'toast', message: OFFLINE_LIST_MESSAGE }],
       signIn: [],
@@ -97,9 +101,11 @@ describe('NewsPage when its list is refused', () => {
       shown: [{ kind: 'alert', message: 'Sin grupo' }],
       signIn: [],
     },
-  ])('after $name it shows $shown', async ({ reply, shown: expected, signIn }) => {
+  ])('after $name it shows $shown', async ({ reply, shown: expected, signIn, offline }) => {
+    if (offline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const page = TestBed.runInInjectionContext(() => new NewsPage());
-    reply(http.expectOne('/api/news/user'));
+    // Without a network the kept answer is looked for first.
+    reply(await vi.waitFor(() => http.expectOne('/api/news/user')));
     await vi.waitFor(() => {
       expect(shown).toEqual(expected);
       expect(navigations).toEqual(signIn);
