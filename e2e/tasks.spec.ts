@@ -712,6 +712,26 @@ test.describe('task form', () => {
     });
   }
 
+  test('an expired sign-in while the form loads leaves the user on the sign-in screen, with no alert', async ({
+    page,
+  }) => {
+    await signIn(page, 'seller');
+    await recordAnswer(page, 'tickets/data', { message: 'Token vencido', httpCode: 401 }, 401);
+    await openTasks(page);
+    await tasksPage(page).getByRole('button', { name: 'Nueva tarea' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+    // The form hears of the refusal once the sign-in screen is shown: a few frames on, it has
+    // had its turn.
+    await page.evaluate(
+      () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    await expect(overlays.alert(page)).toHaveCount(0);
+    await expect(overlays.toast(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('a form whose data cannot be loaded says so and goes back to the list', async ({ page }) => {
     await signIn(page, 'ticket');
     await recordAnswer(page, 'tickets/data', { message: 'Sin permiso', errors: { user: 'x' } });
