@@ -154,8 +154,7 @@ function refusesSignIn(failure: unknown): boolean {
  * `OFFLINE_WRITE_MESSAGE` in its error body, which the services' failure path shows (with the
  * device online it goes on as it came). Writes are never kept for later: without a network
  * they fail at once with `OFFLINE_WRITE_MESSAGE`. A refused token deletes the answers kept
- * for its user. It sits before the time limit, so that it sees
- * a request that ran out of time.
+ * for its user. It sits before the time limit, so that it sees a request that ran out of time.
  */
 export function readCacheInterceptor(
   request: HttpRequest<unknown>,
