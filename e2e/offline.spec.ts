@@ -9,6 +9,37 @@ const OFFLINE_WRITE = 'Sin conexión. Reintente cuando vuelva la señal.';
 const OFFLINE_LIST = 'Sin conexión. Este listado no se abrió antes con señal.';
 const TIME_ZONE = 'America/Argentina/Buenos_Aires';
 
+/** An open order of one line, as `cart/view` gives it. */
+const OPEN_ORDER = {
+  message: '',
+  data: {
+    order: {
+      id: 700,
+      total: 24690,
+      client: {
+        id: 5,
+        code: '20005',
+        name: 'Ferretería Norte',
+        sale_condition: { id: 3, description: 'Cuenta corriente 30 días' },
+      },
+    },
+    ordersDetails: [
+      {
+        id: 71,
+        quantity: 20,
+        unit: 1234.5,
+        total: 24690,
+        product: { id: 9, description: 'Arandela plana zincada', code_show: '120009' },
+      },
+    ],
+    client: null,
+    salesConditions: [
+      { id: 1, description: 'Contado' },
+      { id: 3, description: 'Cuenta corriente 30 días' },
+    ],
+  },
+};
+
 const banner = (page: Page) => page.locator('app-offline-banner [role=status]');
 const items = (page: Page) => page.locator('app-items');
 const rows = (page: Page) => items(page).locator('.product');
@@ -308,6 +339,41 @@ test.describe('without a network', () => {
     await expect(overlays.toast(page)).toContainText(OFFLINE_WRITE);
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(form.locator('ion-textarea textarea')).toHaveValue('Revisar el pedido');
+    expect(sent).toBe(0);
+  });
+
+  test('a line edit and the checkout of the open order, offline, say to retry with a signal', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'seller');
+    // The open order as the server gave it while there was a network.
+    await page.route('**/api/cart/view', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(OPEN_ORDER) }),
+    );
+    let sent = 0;
+    page.on('request', (request) => {
+      if (/\/api\/cart\/(edit|checkout)/.test(request.url())) sent++;
+    });
+    await page.goto('/cart');
+    const cart = page.locator('app-cart');
+    const line = cart.locator('ion-item-sliding');
+    await expect(line).toHaveCount(1);
+    await goOffline(context, page);
+
+    await line.evaluate((element: any) => element.open('end'));
+    await line.getByRole('button', { name: 'Editar' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Modificar', exact: true }).click();
+    await expect(overlays.toast(page).last()).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+
+    await cart.getByRole('button', { name: 'Finalizar pedido' }).click();
+    const confirmation = page.locator('app-cart-confirmation');
+    await expect(confirmation.locator('ion-select')).toContainText('Cuenta corriente 30 días');
+    await confirmation.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(overlays.toast(page).last()).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(confirmation).toBeVisible();
     expect(sent).toBe(0);
   });
 
