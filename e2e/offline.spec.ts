@@ -319,6 +319,27 @@ test.describe('without a network', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
+  test('the groups, never opened by this user with a network, say so above "Reintentar"', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'client');
+    // The first load does not get through, so nothing is kept; the device still has a network.
+    await page.route('**/api/catalog/groups', (route) => route.abort('connectionrefused'));
+    await page.goto('/groups');
+    const groups = page.locator('app-groups');
+    const retry = groups.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+    await expect(groups.locator('.list-offline')).toHaveCount(0);
+    await page.unroute('**/api/catalog/groups');
+
+    await goOffline(context, page);
+    await retry.click();
+    await expect(groups.locator('.list-offline')).toHaveText(OFFLINE_LIST);
+    await expect(retry).toBeVisible();
+    await expect(overlays.loading(page)).toHaveCount(0);
+  });
+
   test('a new task saved offline says to retry with a signal and keeps what was typed', async ({
     page,
     context,
