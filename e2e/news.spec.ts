@@ -83,15 +83,22 @@ test.describe('news screen against the demo server', () => {
     });
   }
 
-  test('a guest opening the news ends on the login screen, told the news failed', async ({
+  test('a guest opening the news ends on the login screen, which speaks alone', async ({
     page,
   }) => {
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/news/user'));
     await page.goto('/news');
+    expect((await refused).status()).toBe(401);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
-    const toast = overlays.toast(page);
-    await expect(toast).toContainText('No se pudieron obtener las noticias. Reintentelo');
-    await expect(toast).toHaveClass(/ion-color-danger/);
+    // The news screen hears of the refusal once the sign-in screen is shown: a few frames on,
+    // it has had its turn.
+    await page.evaluate(
+      () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    await expect(overlays.toast(page)).toHaveCount(0);
+    await expect(overlays.alert(page)).toHaveCount(0);
   });
 
   test('the item with an inline handler opens without running it and keeps its text and table', async ({

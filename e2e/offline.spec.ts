@@ -6,7 +6,39 @@ import { join } from 'node:path';
 import { expect, overlays, signInAs, test } from './fixtures';
 
 const OFFLINE_WRITE = 'Sin conexión. Reintente cuando vuelva la señal.';
+const OFFLINE_LIST = 'Sin conexión. Este listado no se abrió antes con señal.';
 const TIME_ZONE = 'America/Argentina/Buenos_Aires';
+
+/** An open order of one line, as `cart/view` gives it. */
+const OPEN_ORDER = {
+  message: '',
+  data: {
+    order: {
+      id: 700,
+      total: 24690,
+      client: {
+        id: 5,
+        code: '20005',
+        name: 'Ferretería Norte',
+        sale_condition: { id: 3, description: 'Cuenta corriente 30 días' },
+      },
+    },
+    ordersDetails: [
+      {
+        id: 71,
+        quantity: 20,
+        unit: 1234.5,
+        total: 24690,
+        product: { id: 9, description: 'Arandela plana zincada', code_show: '120009' },
+      },
+    ],
+    client: null,
+    salesConditions: [
+      { id: 1, description: 'Contado' },
+      { id: 3, description: 'Cuenta corriente 30 días' },
+    ],
+  },
+};
 
 const banner = (page: Page) => page.locator('app-offline-banner [role=status]');
 const items = (page: Page) => page.locator('app-items');
@@ -266,20 +298,121 @@ test.describe('without a network', () => {
     expect(sent).toBe(0);
   });
 
-  test('a list never loaded before takes its failure path as it would online', async ({
+  test('a list never opened with a network says so, and no banner claims an update', async ({
     page,
     context,
   }) => {
     await page.goto('/groups');
-    await expect(page.locator('app-groups').getByRole('button', { name: 'Bazar' })).toBeVisible();
+    const groups = page.locator('app-groups');
+    // Another group's lines, so that the lines screen itself has been loaded with the network.
+    await groups.getByRole('button', { name: 'Ferretería', exact: true }).click();
+    await expect(page.locator('app-lines ion-item').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/groups$/);
     await goOffline(context, page);
-    await page.locator('app-groups').getByRole('button', { name: 'Bazar', exact: true }).click();
+    await groups.getByRole('button', { name: 'Bazar', exact: true }).click();
     const alert = overlays.alert(page);
-    await expect(alert.locator('.alert-sub-title')).toHaveText(
-      'No se pudo traer las lineas. Reintentelo',
-    );
+    await expect(alert.locator('.alert-sub-title')).toHaveText(OFFLINE_LIST);
+    await expect(alert.locator('.alert-message')).toHaveText('');
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('the groups, never opened by this user with a network, say so above "Reintentar"', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'client');
+    // The first load does not get through, so nothing is kept; the device still has a network.
+    await page.route('**/api/catalog/groups', (route) => route.abort('connectionrefused'));
+    await page.goto('/groups');
+    const groups = page.locator('app-groups');
+    const retry = groups.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+    await expect(groups.locator('.list-offline')).toHaveCount(0);
+    await page.unroute('**/api/catalog/groups');
+
+    await goOffline(context, page);
+    await retry.click();
+    await expect(groups.locator('.list-offline')).toHaveText(OFFLINE_LIST);
+    await expect(retry).toBeVisible();
+    await expect(overlays.loading(page)).toHaveCount(0);
+  });
+
+  test('a new task saved offline says to retry with a signal and keeps what was typed', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'seller');
+    await page.goto('/tasks/task-form');
+    const form = page.locator('app-task-form');
+    await form.locator('ion-textarea textarea').fill('Revisar el pedido');
+    await form.locator('ion-select.form-type').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Reclamo' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/tickets/store')) sent++;
+    });
+    await goOffline(context, page);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(overlays.toast(page)).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(form.locator('ion-textarea textarea')).toHaveValue('Revisar el pedido');
+    expect(sent).toBe(0);
+  });
+
+  test('a line edit and the checkout of the open order, offline, say to retry with a signal', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'seller');
+    // The open order as the server gave it while there was a network.
+    await page.route('**/api/cart/view', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(OPEN_ORDER) }),
+    );
+    let sent = 0;
+    page.on('request', (request) => {
+      if (/\/api\/cart\/(edit|checkout)/.test(request.url())) sent++;
+    });
+    await page.goto('/cart');
+    const cart = page.locator('app-cart');
+    const line = cart.locator('ion-item-sliding');
+    await expect(line).toHaveCount(1);
+    await goOffline(context, page);
+
+    await line.evaluate((element: any) => element.open('end'));
+    await line.getByRole('button', { name: 'Editar' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Modificar', exact: true }).click();
+    await expect(overlays.toast(page).last()).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+
+    await cart.getByRole('button', { name: 'Finalizar pedido' }).click();
+    const confirmation = page.locator('app-cart-confirmation');
+    await expect(confirmation.locator('ion-select')).toContainText('Cuenta corriente 30 días');
+    await confirmation.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(overlays.toast(page).last()).toContainText(OFFLINE_WRITE);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(confirmation).toBeVisible();
+    expect(sent).toBe(0);
+  });
+
+  test('with the server out of reach the banner shows, and goes once it answers, without a navigation', async ({
+    page,
+  }) => {
+    const groups = page.locator('app-groups');
+    await page.goto('/groups');
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    // The device keeps its network; only the server's answers stop coming.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(groups.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    await expect(banner(page)).toHaveText(/^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/);
+    const url = page.url();
+
+    await page.unroute('**/api/**');
+    await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(page.url()).toBe(url);
   });
 });
 

@@ -1,6 +1,17 @@
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { Role, expect, overlays, recordAnswer, signInAs, test } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  DEMO_PASSWORD,
+  ACCOUNTS,
+  Role,
+  expect,
+  overlays,
+  recordAnswer,
+  signInAs,
+  test,
+} from './fixtures';
+import { animationsDone } from './screens';
 
 /**
  * Other tests create and change tasks at the same time: each test makes the tasks it looks at,
@@ -90,6 +101,22 @@ function localTime(iso: string, clock: 'H:mm:ss' | 'h:mm'): string {
   return `${parts['day']}/${parts['month']}/${parts['year']}, ${time}`;
 }
 
+/** Another account takes over the same page: its identity stored as the app stores it. */
+async function switchUser(page: Page, role: Role): Promise<void> {
+  const response = await page.request.post('/api/login', {
+    data: { email: ACCOUNTS[role], password: DEMO_PASSWORD, deviceToken: null },
+  });
+  const { data } = await response.json();
+  await page.evaluate((d) => {
+    localStorage.setItem('token', `Bearer  ${d.accessToken}`);
+    localStorage.setItem('userIdBackend', String(d.id_backend));
+    localStorage.setItem('userId', String(d.id));
+    localStorage.setItem('userName', String(d.name));
+    localStorage.setItem('userType', String(d.type));
+    localStorage.setItem('userEmail', String(d.email));
+  }, data);
+}
+
 let counter = 0;
 function unique(): string {
   return `${Date.now().toString(36)}-${process.pid}-${++counter}`;
@@ -157,7 +184,15 @@ test.describe('tasks list', () => {
         'Vendedor:': withClient.seller.name,
         'Cliente:': withClient.client!.name,
       };
-      expect(lines).toEqual(shown.map((caption) => `${caption} ${names[caption]}`));
+      // The lines of the role, then the type and the day it was created.
+      const created = localTime(withClient.created_at, 'h:mm').split(',')[0];
+      expect(lines).toEqual([
+        ...shown.map((caption) => `${caption} ${names[caption]}`),
+        `Cobranza · ${created}`,
+      ]);
+      await expect(rowOf(page, withoutClient.id).locator('p.ticket-kind')).toHaveText(
+        `Otras · ${localTime(withoutClient.created_at, 'h:mm').split(',')[0]}`,
+      );
       for (const caption of without) expect(lines.join()).not.toContain(caption);
 
       const bare = (await rowOf(page, withoutClient.id).locator('p').allInnerTexts()).join();
@@ -252,6 +287,61 @@ test.describe('tasks list', () => {
     );
   });
 
+  test('the filter panel reads at 4.5:1 or more, "APLICAR" included', async ({ page }) => {
+    await signIn(page, 'ticket');
+    await openTasks(page);
+    await tasksPage(page).locator('.filters-header').click();
+    const apply = tasksPage(page).getByRole('button', { name: 'Aplicar' });
+    await expect(apply).toBeVisible();
+    await animationsDone(page);
+    const results = await new AxeBuilder({ page })
+      .include('app-tasks ion-card.filters')
+      .withRules(['color-contrast'])
+      .analyze();
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    // The check did measure the button's text.
+    const measured = results.passes.flatMap((v) => v.nodes.map((n) => JSON.stringify(n.target)));
+    expect(measured.some((target) => target.includes('.filter-apply'))).toBe(true);
+  });
+
+  test('the filters in force show as chips after "Aplicar"; a tap on one removes it and reloads', async ({
+    page,
+  }) => {
+    const identity = await signIn(page, 'admin');
+    const server = api(page.request, identity);
+    const pending = await server.createTask({ type: 'Devolución', withClient: false });
+    await openTasks(page);
+    const chips = tasksPage(page).locator('.active-filter');
+    await expect(chips).toHaveCount(0);
+
+    await tasksPage(page).locator('.filters-header').click();
+    await choosePopover(page, tasksPage(page).locator('ion-select.filter-state'), 'Pendientes');
+    await choosePopover(page, tasksPage(page).locator('ion-select.filter-type'), 'Devolución');
+    // Not applied yet: no chip.
+    await expect(chips).toHaveCount(0);
+    await tasksPage(page).getByRole('button', { name: 'Aplicar' }).click();
+    await expect(chips).toHaveText(['Estado: Pendientes', 'Tipo: Devolución']);
+    await expect(rowOf(page, pending.id)).toBeVisible();
+    for (const badge of await tasksPage(page)
+      .locator('ion-item.ticket ion-badge')
+      .allInnerTexts()) {
+      expect(badge.trim()).toBe('PENDIENTE');
+    }
+
+    const reload = page.waitForRequest((r) => r.url().includes('/api/tickets/list'));
+    await tasksPage(page).getByRole('button', { name: 'Quitar filtro Estado: Pendientes' }).click();
+    const query = decodeURIComponent(new URL((await reload).url()).search);
+    expect(query).toContain('filters[state]=TODOS&');
+    expect(query).toContain('filters[type]=Devolución&');
+    await expect(chips).toHaveText(['Tipo: Devolución']);
+    await expect(tasksPage(page).locator('.list-spinner')).toHaveCount(0);
+    for (const kind of await tasksPage(page).locator('p.ticket-kind').allInnerTexts()) {
+      expect(kind).toMatch(/^Devolución · \d\d\/\d\d\/\d{4}$/);
+    }
+    await tasksPage(page).getByRole('button', { name: 'Quitar filtro Tipo: Devolución' }).click();
+    await expect(chips).toHaveCount(0);
+  });
+
   test('a failed list call stops the spinner, keeps the list and says why', async ({ page }) => {
     const identity = await signIn(page, 'seller');
     const mine = await api(page.request, identity).createTask({ type: 'Pago', withClient: false });
@@ -324,6 +414,66 @@ test.describe('task details', () => {
       `${localTime(comment.created_at, 'h:mm')}, por\u00a0${identity.name}`,
     );
     await expect(dialog.locator('.no-comments')).toHaveCount(0);
+  });
+
+  test('a task created with a PNG through the form shows its picture to the seller and to TICKET', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await signIn(page, 'seller');
+    await openForm(page);
+    const description = `Con foto ${unique()}`;
+    await form(page).locator('ion-textarea textarea').fill(description);
+    await choosePopover(page, form(page).locator('ion-select.form-type'), 'Reclamo');
+    const png = tinyPng();
+    await choosePicture(page, 'foto.png', 'image/png', png);
+    const stored = page.waitForResponse((r) => r.url().endsWith('/api/tickets/store'));
+    await form(page).getByRole('button', { name: 'Guardar' }).click();
+    const id: number = (await (await stored).json()).data.id;
+    await form(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page).toHaveURL(/\/tasks$/);
+
+    const seePicture = async () => {
+      const fetched = page.waitForRequest((r) => r.url().endsWith(`/api/tickets/attachment/${id}`));
+      await rowOf(page, id).click();
+      const dialog = details(page);
+      await expect(dialog.locator('.task-heading')).toHaveText(`Tarea #${id} - Reclamo`);
+      expect((await fetched).headers()['authorization']).toMatch(/^Bearer {2}\S+$/);
+      const thumbnail = dialog.locator('.task-picture img');
+      await expect
+        .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(2);
+      await dialog.getByRole('button', { name: 'Ver la imagen en tamaño completo' }).click();
+      const full = dialog.locator('.picture-full img');
+      await expect(full).toBeVisible();
+      const box = await full.boundingBox();
+      expect(box!.width).toBeGreaterThan(200);
+      await dialog.getByRole('button', { name: 'Cerrar imagen' }).click();
+      await expect(full).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+    await openTasks(page);
+    await seePicture();
+
+    await switchUser(page, 'ticket');
+    await openTasks(page);
+    await seePicture();
+  });
+
+  test('a task without a picture has no picture row', async ({ page }) => {
+    const identity = await signIn(page, 'seller');
+    const task = await api(page.request, identity).createTask({ type: 'Pago', withClient: false });
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/tickets/attachment/')) asked++;
+    });
+    await openTasks(page);
+    await rowOf(page, task.id).click();
+    const dialog = details(page);
+    await expect(dialog.locator('.task-description')).toBeVisible();
+    await expect(dialog.locator('.task-picture')).toHaveCount(0);
+    expect(asked).toBe(0);
   });
 
   test('a state change shows the new chip colour and the list badge follows', async ({ page }) => {
@@ -561,6 +711,26 @@ test.describe('task form', () => {
       await expect(saveButton(page)).toBeEnabled();
     });
   }
+
+  test('an expired sign-in while the form loads leaves the user on the sign-in screen, with no alert', async ({
+    page,
+  }) => {
+    await signIn(page, 'seller');
+    await recordAnswer(page, 'tickets/data', { message: 'Token vencido', httpCode: 401 }, 401);
+    await openTasks(page);
+    await tasksPage(page).getByRole('button', { name: 'Nueva tarea' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+    // The form hears of the refusal once the sign-in screen is shown: a few frames on, it has
+    // had its turn.
+    await page.evaluate(
+      () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    await expect(overlays.alert(page)).toHaveCount(0);
+    await expect(overlays.toast(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
 
   test('a form whose data cannot be loaded says so and goes back to the list', async ({ page }) => {
     await signIn(page, 'ticket');

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiResponse } from '../core/http/api-response';
-import { NO_CONNECTION_MESSAGE } from '../core/http/screen-request';
+import { NO_CONNECTION_MESSAGE, UNEXPECTED_ERROR_MESSAGE } from '../core/http/screen-request';
 import { Client } from '../core/models/client';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { CartRefusal, CartStore } from './cart-store';
@@ -90,6 +90,12 @@ describe('CartStore', () => {
       flush: (http: HttpTestingController) =>
         http.expectOne('/api/cart/view').flush({ message: 'Cliente bloqueado', errors: true }),
       message: 'Cliente bloqueado',
+    },
+    {
+      case: 'an answer with errors and an empty message',
+      flush: (http: HttpTestingController) =>
+        http.expectOne('/api/cart/view').flush({ message: '', errors: { order: 'x' } }),
+      message: UNEXPECTED_ERROR_MESSAGE,
     },
     {
       case: 'an error status',

@@ -115,7 +115,7 @@ export class CartStore {
         done: (result) => {
           if (!(result instanceof ApiResponse) && reportsFailure(result)) {
             const failure = new ApiResponse(String(result.message ?? ''), true, false, []);
-            resolve({ failure: refusalOf(failure), channel: 'answer' });
+            resolve({ failure: refusalOf(failure, 'answer'), channel: 'answer' });
             return;
           }
           apply?.(result);

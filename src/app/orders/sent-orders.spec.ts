@@ -105,6 +105,58 @@ describe('SentOrders', () => {
     expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual([1]);
   });
 
+  it('keeps the orders of two roles with the same id apart', async () => {
+    const sameId = { ...CLIENT, accessToken: 'c2', id: 9001, type: 'CLIENT' };
+    auth.writeStorage(SELLER);
+    await sentOrders.record(order(1, ['110281', 1]));
+    auth.writeStorage(sameId);
+    expect(await sentOrders.list()).toEqual([]);
+    await sentOrders.record(order(2, ['110282', 2]));
+    expect((await sentOrders.list()).map((sent) => [sent.orderId, sent.client])).toEqual([
+      [2, null],
+    ]);
+    auth.writeStorage(SELLER);
+    expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual([1]);
+    expect([...storage.values.keys()].sort()).toEqual([
+      'sentOrders.CLIENT:9001',
+      'sentOrders.SELLER:9001',
+    ]);
+  });
+
+  describe('orders kept under the id alone, before roles', () => {
+    const former = (...orders: [id: number, client: boolean][]) =>
+      JSON.stringify(
+        orders.map(([orderId, client]) => ({
+          sentAt: `2026-11-0${orderId}T10:00:00.000Z`,
+          orderId,
+          client: client ? { code: 'C-007', name: 'Ferretería Norte' } : null,
+          total: 10,
+          lines: [{ code: '110281', description: 'Producto', quantity: 1 }],
+        })),
+      );
+
+    it.each([
+      { who: 'a seller', as: SELLER, mine: [1, 3], left: [2] },
+      { who: 'a client', as: { ...CLIENT, id: 9001 }, mine: [2], left: [1, 3] },
+    ])('$who takes the ones of the role on the first read: $mine', async ({ as, mine, left }) => {
+      storage.values.set('sentOrders.9001', former([1, true], [2, false], [3, true]));
+      auth.writeStorage(as);
+      expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual(mine);
+      const rest = JSON.parse(storage.values.get('sentOrders.9001')!);
+      expect(rest.map((sent: { orderId: number }) => sent.orderId)).toEqual(left);
+
+      await sentOrders.record(order(7, ['110281', 1]));
+      expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual([7, ...mine]);
+    });
+
+    it('are not taken again once the user has orders of their own key', async () => {
+      auth.writeStorage(SELLER);
+      await sentOrders.record(order(5, ['110281', 1]));
+      storage.values.set('sentOrders.9001', former([1, true]));
+      expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual([5]);
+    });
+  });
+
   it(`keeps the last ${SENT_ORDERS_KEPT}, also when records come close together`, async () => {
     auth.writeStorage(SELLER);
     await Promise.all(
@@ -123,7 +175,7 @@ describe('SentOrders', () => {
     ['something other than a list', '{"sentAt":"x"}'],
   ])('reads %s as no orders, and records over it', async (_case, stored) => {
     auth.writeStorage(SELLER);
-    storage.values.set('sentOrders.9001', stored);
+    storage.values.set('sentOrders.SELLER:9001', stored);
     expect(await sentOrders.list()).toEqual([]);
     await sentOrders.record(order(3, ['110281', 1]));
     expect((await sentOrders.list()).map((sent) => sent.orderId)).toEqual([3]);

@@ -26,23 +26,31 @@ export interface SentOrder {
 /** How many sent orders are kept per user; the oldest go first. */
 export const SENT_ORDERS_KEPT = 50;
 
+/** Whose sent orders are read and written: the key of a role and an id, as the read cache has. */
+interface Owner {
+  key: string;
+  /** The key of the same id before orders were kept per role. */
+  formerKey: string;
+  seller: boolean;
+}
+
 /**
  * The orders that the signed-in user sent from this device, newest first, kept on the device
- * per user: another user of the same device sees only their own.
+ * per role and user id: another user of the same device sees only their own, also one of
+ * another role with the same id.
  */
 @Injectable({ providedIn: 'root' })
 export class SentOrders {
   private readonly storage = inject(RecordStorage);
   private readonly authService = inject(AuthService);
-  // Writes one after the other, so that two records close together both stay.
+  // Reads and writes one after the other, so that two records close together both stay.
   private writing: Promise<unknown> = Promise.resolve();
 
   /** The signed-in user's sent orders, newest first; none for a guest or an unreadable store. */
   async list(): Promise<SentOrder[]> {
-    const key = this.key();
-    if (!key) return [];
-    await this.writing;
-    return this.read(key);
+    const owner = this.owner();
+    if (!owner) return [];
+    return this.inTurn(() => this.read(owner)).catch(() => []);
   }
 
   /**
@@ -50,33 +58,64 @@ export class SentOrders {
    * same, so the caller shows nothing for it.
    */
   record(order: Order, sentAt = new Date()): Promise<boolean> {
-    const key = this.key();
-    if (!key) return Promise.resolve(false);
-    const sent = toSentOrder(order, sentAt, this.authService.isSeller());
-    const done = this.writing.then(async () => {
-      const kept = [sent, ...(await this.read(key))].slice(0, SENT_ORDERS_KEPT);
-      await this.storage.write(key, JSON.stringify(kept));
+    const owner = this.owner();
+    if (!owner) return Promise.resolve(false);
+    const sent = toSentOrder(order, sentAt, owner.seller);
+    return this.inTurn(async () => {
+      const kept = [sent, ...(await this.read(owner))].slice(0, SENT_ORDERS_KEPT);
+      await this.storage.write(owner.key, JSON.stringify(kept));
       return true;
-    });
-    this.writing = done.catch(() => undefined);
-    return done.catch((failure: unknown) => {
+    }).catch((failure: unknown) => {
       console.error('No se pudo guardar el pedido enviado', failure);
       return false;
     });
   }
 
-  private key(): string | null {
-    const userId = this.authService.getUserId();
-    return this.authService.isLoged() && userId ? `sentOrders.${userId}` : null;
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.writing.then(work);
+    this.writing = done.catch(() => undefined);
+    return done;
   }
 
-  private async read(key: string): Promise<SentOrder[]> {
-    try {
-      const stored: unknown = JSON.parse((await this.storage.read(key)) ?? '[]');
-      return Array.isArray(stored) ? stored.filter(isSentOrder) : [];
-    } catch {
-      return [];
-    }
+  private owner(): Owner | null {
+    const userId = this.authService.getUserId();
+    if (!this.authService.isLoged() || !userId) return null;
+    return {
+      key: `sentOrders.${this.authService.role() ?? ''}:${userId}`,
+      formerKey: `sentOrders.${userId}`,
+      seller: this.authService.isSeller(),
+    };
+  }
+
+  private async read(owner: Owner): Promise<SentOrder[]> {
+    const stored = await this.storage.read(owner.key);
+    return stored === null ? this.adopt(owner) : parsed(stored);
+  }
+
+  /**
+   * The orders kept under the id alone, before they were kept per role, move to the user's
+   * own key on the first read: a seller's orders are those with a client, every other role's
+   * those without; the rest stay for the other role with that id.
+   */
+  private async adopt(owner: Owner): Promise<SentOrder[]> {
+    const former = parsed(await this.storage.read(owner.formerKey));
+    if (former.length === 0) return [];
+    const mine = former.filter((sent) => (sent.client !== null) === owner.seller);
+    await this.storage.write(owner.key, JSON.stringify(mine));
+    await this.storage.write(
+      owner.formerKey,
+      JSON.stringify(former.filter((sent) => !mine.includes(sent))),
+    );
+    return mine;
+  }
+}
+
+function parsed(stored: string | null): SentOrder[] {
+  try {
+    const value: unknown = JSON.parse(stored ?? '[]');
+    return Array.isArray(value) ? value.filter(isSentOrder) : [];
+  } catch {
+    return [];
   }
 }
 

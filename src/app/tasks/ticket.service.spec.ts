@@ -303,6 +303,32 @@ describe('TicketService', () => {
     });
   });
 
+  describe("a task's picture", () => {
+    it.each([
+      [{ url: 'tickets/attachment/12', type: 'image/png' }, '/api/tickets/attachment/12'],
+      [{ url: '/api/tickets/attachment/12' }, '/api/tickets/attachment/12'],
+      [{ url: 'https://otro.test/foto.png' }, null],
+      [{ url: '//otro.test/foto.png' }, null],
+      [{ url: '/uploads/foto.png' }, null],
+      [{ url: 'tickets/../../foto.png' }, null],
+      [{ url: '' }, null],
+      [null, null],
+      [undefined, null],
+    ])('an attachment %j is fetched from %j', (attachment, address) => {
+      expect(service.attachmentAddress(new Ticket({ id: 12, attachment }))).toBe(address);
+    });
+
+    it('is fetched as bytes, not read as an answer', async () => {
+      const picture = firstValueFrom(service.getAttachment('/api/tickets/attachment/12'));
+      const request = http.expectOne('/api/tickets/attachment/12');
+      expect(request.request.responseType).toBe('blob');
+      request.flush(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+      const bytes = await picture;
+      expect(bytes.type).toBe('image/png');
+      expect(bytes.size).toBe(4);
+    });
+  });
+
   describe('people for a new task', () => {
     it('reads users, clients and sellers, and fails when one of them is not a list', async () => {
       const result = firstValueFrom(service.dataForCreate());

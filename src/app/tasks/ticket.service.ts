@@ -114,6 +114,23 @@ export class TicketService extends BaseService {
     });
   }
 
+  /**
+   * Where the task's picture is fetched: its address under `apiUrl`, so that the sign-in that
+   * the server asks for goes with it and never to another host; none without a picture.
+   */
+  attachmentAddress(ticket: Ticket): string | null {
+    const url = ticket.attachment?.url;
+    if (typeof url !== 'string' || url === '') return null;
+    if (url.startsWith(this.apiUrl)) return url;
+    // Relative to the API; an address of its own (another host, the site's root) is not used.
+    return /^[a-z][a-z0-9+.-]*:|^\/|(^|\/)\.\.(\/|$)/i.test(url) ? null : `${this.apiUrl}${url}`;
+  }
+
+  /** The task's picture, fetched with the sign-in; the bytes as the server sends them. */
+  getAttachment(address: string): Observable<Blob> {
+    return this.http.get(address, { responseType: 'blob' });
+  }
+
   /** A state change or a creation: the event goes out once the task has been read. */
   private changeTicket(request: Observable<unknown>): Observable<ApiResponse<Ticket>> {
     return this.readTickets(request, {

@@ -44,6 +44,8 @@ export class Ticket extends BaseModel {
   declare comments: TicketComment[];
   /** The picture to send with a task being created. */
   declare attachmentNew?: File | Blob | null;
+  /** The picture of a task read from the server: its address after `apiUrl`, and its type. */
+  declare attachment?: { url?: string; type?: string } | null;
 
   /** The colour role of the state; none for a state outside the three. */
   get stateColor(): string | undefined {

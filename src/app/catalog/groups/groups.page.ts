@@ -12,6 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { FirstScreen } from '../../core/ui/first-screen';
@@ -53,6 +54,9 @@ import { Group } from '../group';
       </div>
       @if (failed() && groups().length === 0) {
         <div class="list-retry">
+          @if (offlineText(); as text) {
+            <p class="list-offline">{{ text }}</p>
+          }
           <ion-button fill="outline" (click)="loadGroups()">Reintentar</ion-button>
         </div>
       }
@@ -81,6 +85,14 @@ import { Group } from '../group';
         grid-template-columns: repeat(4, 1fr);
       }
     }
+    .list-retry {
+      flex-direction: column;
+      align-items: center;
+    }
+    .list-offline {
+      margin: 0 0 12px;
+      text-align: center;
+    }
     .group img {
       display: block;
       width: 100%;
@@ -103,6 +115,8 @@ export class GroupsPage extends BasePage implements OnInit {
   protected readonly firstPictures = 4;
   /** The last load failed: an empty screen offers to load again. */
   protected readonly failed = signal(false);
+  /** Why, when it was for want of a network with nothing kept. */
+  protected readonly offlineText = signal<string | null>(null);
 
   ngOnInit(): void {
     this.loadGroups();
@@ -129,8 +143,9 @@ export class GroupsPage extends BasePage implements OnInit {
           injector: this.injector,
         });
       },
-      refused: () => {
+      refused: (failure) => {
         this.failed.set(true);
+        this.offlineText.set(offlineMessageOf(failure));
         release();
       },
     });

@@ -11,8 +11,23 @@ import { environment } from '../../../environments/environment';
 import { isSet } from './is-set';
 import { CachedAnswer, ReadCache } from './read-cache';
 
-/** What a write that cannot reach the server ends with; it is never queued or sent later. */
+/**
+ * What a write that cannot reach the server ends with (it is never queued or sent later), and
+ * so does a kept reading of one record with nothing kept while the device has no network.
+ */
 export const OFFLINE_WRITE_MESSAGE = 'Sin conexión. Reintente cuando vuelva la señal.';
+
+/** What a list read without a network ends with when no answer of it was kept. */
+export const OFFLINE_LIST_MESSAGE = 'Sin conexión. Este listado no se abrió antes con señal.';
+
+/**
+ * The offline text that a refusal carries, for the screens that show a text of their own for
+ * a failed call; none when it failed for another reason.
+ */
+export function offlineMessageOf(failure: { message?: unknown } | null | undefined): string | null {
+  const message = failure?.message;
+  return message === OFFLINE_WRITE_MESSAGE || message === OFFLINE_LIST_MESSAGE ? message : null;
+}
 
 /**
  * The reading requests whose last answers are kept, by their address after `apiUrl`: the
@@ -29,6 +44,9 @@ const READ_ADDRESSES: RegExp[] = [
 
 /** Requests that are sent as POST but only read (a sale's details and imputations). */
 const READ_POSTS: RegExp[] = [/^sale\/details$/, /^sale\/imputation$/];
+
+/** Kept readings of one record rather than a list: a product by its code. */
+const RECORD_READS: RegExp[] = [/^producto\//];
 
 /** A kept reading, a write, another reading of the API (not kept), or no API request at all. */
 type Kind = 'read' | 'write' | 'uncached' | 'other';
@@ -90,21 +108,53 @@ function isGoodAnswer(body: unknown): boolean {
   return !isSet(answer['errors']) && !isSet(answer['error']);
 }
 
-function offlineWriteFailure(request: HttpRequest<unknown>): HttpErrorResponse {
+function offlineFailure(
+  request: HttpRequest<unknown>,
+  message = OFFLINE_WRITE_MESSAGE,
+  status = 0,
+): HttpErrorResponse {
   return new HttpErrorResponse({
-    error: { message: OFFLINE_WRITE_MESSAGE },
-    status: 0,
+    error: { message },
+    status,
     statusText: 'Sin conexión',
     url: request.urlWithParams,
   });
 }
 
+/** The offline text of a kept reading that has nothing kept: a list's, or the general one. */
+function offlineReadMessage(request: HttpRequest<unknown>): string {
+  const path = request.urlWithParams.slice(environment.apiUrl.length);
+  return request.method === 'POST' || RECORD_READS.some((rule) => rule.test(path))
+    ? OFFLINE_WRITE_MESSAGE
+    : OFFLINE_LIST_MESSAGE;
+}
+
+/** The sign-in itself, whose refusal says nothing of the token stored before it. */
+function isSignIn(request: HttpRequest<unknown>): boolean {
+  return request.url === `${environment.apiUrl}login`;
+}
+
+/**
+ * A refusal of the signed-in user's token: its status, or the error body's `httpCode`, the way
+ * the failure path reads it.
+ */
+function refusesSignIn(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse)) return false;
+  const body: unknown = failure.error;
+  return (
+    failure.status === 401 ||
+    (typeof body === 'object' && body !== null && (body as { httpCode?: unknown }).httpCode === 401)
+  );
+}
+
 /**
  * Keeps the last good answer of each reading request per user and serves it when the network
- * fails, marking the app offline with the answer's time; without a kept answer the failure
- * goes on as it came. Writes are never kept for later: without a network they fail at once
- * with `OFFLINE_WRITE_MESSAGE` in the error body, which the services' failure path shows.
- * It sits before the time limit, so that it sees a request that ran out of time.
+ * fails, marking the app offline with the answer's time; without a kept answer, on a device
+ * without a network, the failure carries `OFFLINE_LIST_MESSAGE` (a list) or
+ * `OFFLINE_WRITE_MESSAGE` in its error body, which the services' failure path shows (with the
+ * device online it goes on as it came). Writes are never kept for later: without a network
+ * they fail at once with `OFFLINE_WRITE_MESSAGE`. A refused token deletes the answers kept
+ * for its user. It sits before the time limit, so that it sees a request that ran out of time.
  */
 export function readCacheInterceptor(
   request: HttpRequest<unknown>,
@@ -113,6 +163,26 @@ export function readCacheInterceptor(
   const kind = kindOf(request);
   if (kind === 'other') return next(request);
   const cache = inject(ReadCache);
+  const user = cache.currentUser();
+  return handle(request, next, kind, cache, user).pipe(
+    catchError((failure: unknown) => {
+      // The token is no longer good: what it read must not be shown offline to whoever holds
+      // the device, although the identity itself stays until the next sign-in.
+      if (user !== 'guest' && !isSignIn(request) && refusesSignIn(failure)) {
+        void cache.clearUser(user);
+      }
+      return throwError(() => failure);
+    }),
+  );
+}
+
+function handle(
+  request: HttpRequest<unknown>,
+  next: HttpHandlerFn,
+  kind: Exclude<Kind, 'other'>,
+  cache: ReadCache,
+  user: string,
+): Observable<HttpEvent<unknown>> {
   // Any answer of the server shows that the network is back.
   const answered = tap((event: HttpEvent<unknown>) => {
     if (event instanceof HttpResponse) cache.markOnline();
@@ -122,7 +192,7 @@ export function readCacheInterceptor(
   if (kind === 'write') {
     if (globalThis.navigator?.onLine === false) {
       cache.markOffline();
-      return throwError(() => offlineWriteFailure(request));
+      return throwError(() => offlineFailure(request));
     }
     return next(request).pipe(
       answered,
@@ -130,22 +200,31 @@ export function readCacheInterceptor(
         // A write that ran out of time may have reached the server: it keeps its own failure.
         if (failure instanceof HttpErrorResponse && failure.status === 0) {
           cache.markOffline();
-          return throwError(() => offlineWriteFailure(request));
+          return throwError(() => offlineFailure(request));
         }
         return throwError(() => failure);
       }),
     );
   }
 
-  const user = cache.currentUser();
   const key = answerKey(request, cache.now());
   const served = (kept: CachedAnswer): Observable<HttpEvent<unknown>> => {
     cache.markServed(kept.savedAt);
     return of(new HttpResponse({ body: kept.body, status: 200, url: request.urlWithParams }));
   };
+  // Nothing kept: a device without a network says so; with the device online the failure goes
+  // on as it came (a server out of reach, the time limit).
+  const missing = (failure: unknown): unknown =>
+    globalThis.navigator?.onLine === false
+      ? offlineFailure(
+          request,
+          offlineReadMessage(request),
+          failure instanceof HttpErrorResponse ? failure.status : 0,
+        )
+      : failure;
   const fromCache = (failure: unknown): Observable<HttpEvent<unknown>> =>
     defer(() => cache.read(user, key)).pipe(
-      mergeMap((kept) => (kept ? served(kept) : throwError(() => failure))),
+      mergeMap((kept) => (kept ? served(kept) : throwError(() => missing(failure)))),
     );
 
   const network = next(request).pipe(

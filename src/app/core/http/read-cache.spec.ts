@@ -21,7 +21,12 @@ import { FakeKeyValueStorage, providePlatformFakes } from '../../platform/testin
 import { ApiResponse } from './api-response';
 import { BaseService } from './base-service';
 import { READ_CACHE_OPTIONS, ReadCache } from './read-cache';
-import { OFFLINE_WRITE_MESSAGE, answerKey, readCacheInterceptor } from './read-cache.interceptor';
+import {
+  OFFLINE_LIST_MESSAGE,
+  OFFLINE_WRITE_MESSAGE,
+  answerKey,
+  readCacheInterceptor,
+} from './read-cache.interceptor';
 import { TIME_LIMIT, timeLimitInterceptor } from './time-limit';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -59,8 +64,9 @@ interface Outcome {
 /** How the network treats one request: an answer, or one of the ways it fails. */
 type Network = { answer: object } | { fails: 'no connection' | 'time limit' | 504 | 500 };
 
-/** What the caller gets: an answer body, or a failure of that kind. */
-type Result = { answer: unknown } | { failure: 'no connection' | 'time limit' | 504 | 500 };
+/** What the caller gets: an answer body, or a failure of that kind with the message shown. */
+type Result =
+  { answer: unknown } | { failure: 'no connection' | 'time limit' | 504 | 500; message?: string };
 
 interface Step {
   /** Who is signed in when the request starts; unchanged when left out. */
@@ -148,12 +154,12 @@ const CASES: { name: string; steps: Step[] }[] = [
     ],
   },
   {
-    name: 'with nothing kept the failure goes on as it came',
+    name: 'with nothing kept and the device online the failure goes on as it came',
     steps: [
       {
         as: 'CLIENT:1',
         network: { fails: 'no connection' },
-        result: { failure: 'no connection' },
+        result: { failure: 'no connection', message: '' },
         cachedOn: null,
       },
       { network: { fails: 'time limit' }, result: { failure: 'time limit' }, cachedOn: null },
@@ -287,7 +293,7 @@ const CASES: { name: string; steps: Step[] }[] = [
       {
         request: { method: 'GET', path: 'cart/view' },
         network: { fails: 504 },
-        result: { failure: 504 },
+        result: { failure: 504, message: 'Error 504' },
         cachedOn: null,
       },
     ],
@@ -390,12 +396,15 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
         );
       }
 
-      const { answer, raw } = await outcome;
+      const { answer, raw, refusal } = await outcome;
       if ('answer' in step.result) {
         expect(answer, at).toEqual(step.result.answer);
       } else {
         expect(answer, at).toBeUndefined();
         expect(failureKind(raw), at).toBe(String(step.result.failure));
+        if (step.result.message !== undefined) {
+          expect(refusal?.message, at).toBe(step.result.message);
+        }
       }
       expect(cache.cachedAt(), at).toBe(
         step.cachedOn === null ? null : START + step.cachedOn * DAY,
@@ -454,6 +463,33 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
     }
   });
 
+  const NEVER_KEPT: { method: 'GET' | 'POST'; path: string; body?: object; message: string }[] = [
+    { method: 'GET', path: 'catalog/3/lines', message: OFFLINE_LIST_MESSAGE },
+    { method: 'GET', path: 'resultado?busqueda=taladro', message: OFFLINE_LIST_MESSAGE },
+    { method: 'GET', path: 'accounts/total/1', message: OFFLINE_LIST_MESSAGE },
+    { method: 'GET', path: 'news/user', message: OFFLINE_LIST_MESSAGE },
+    { method: 'GET', path: 'producto/110281', message: OFFLINE_WRITE_MESSAGE },
+    { method: 'POST', path: 'sale/details', body: { sale_id: 9 }, message: OFFLINE_WRITE_MESSAGE },
+  ];
+
+  it.each(NEVER_KEPT)(
+    'on a device without a network and nothing kept, $method $path says "$message"',
+    async ({ method, path, body, message }) => {
+      setUp();
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const http = TestBed.inject(HttpTestingController);
+      const probe = TestBed.inject(ProbeService);
+      let ended = false;
+      const outcome = probe.call(method, path, body ?? null, 5_000).finally(() => (ended = true));
+      const sent = await reachNetwork(http, `/api/${path}`, () => ended);
+      expect(sent).toHaveLength(1);
+      sent[0].error(new ProgressEvent('error'), { status: 0 });
+      const { answer, refusal } = await outcome;
+      expect(answer).toBeUndefined();
+      expect(refusal?.message).toBe(message);
+    },
+  );
+
   it('with the device offline a kept answer comes at once; without one the request goes out', async () => {
     setUp();
     const http = TestBed.inject(HttpTestingController);
@@ -476,7 +512,152 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
     sent[0].error(new ProgressEvent('error'), { status: 0 });
     const { refusal } = await other;
     expect(refusal?.error).toBe(true);
-    expect(refusal?.message).toBe('');
+    expect(refusal?.message).toBe(OFFLINE_LIST_MESSAGE);
+  });
+
+  it.each([
+    {
+      refusal: 'a 401 of a write',
+      method: 'POST',
+      path: 'cart/add',
+      status: 401,
+      code: 401,
+      kept: false,
+    },
+    {
+      refusal: 'a 401 of an uncached read',
+      method: 'GET',
+      path: 'tickets/data',
+      status: 401,
+      code: 401,
+      kept: false,
+    },
+    {
+      refusal: 'an httpCode 401 under another status',
+      method: 'GET',
+      path: 'news/user',
+      status: 400,
+      code: 401,
+      kept: false,
+    },
+    { refusal: 'a 403', method: 'GET', path: 'tickets/data', status: 403, code: 403, kept: true },
+    {
+      refusal: 'a refused sign-in',
+      method: 'POST',
+      path: 'login',
+      status: 401,
+      code: 401,
+      kept: true,
+    },
+  ] as const)(
+    "$refusal: that user's answers kept: $kept; other users' stay, and so does the identity",
+    async ({ method, path, status, code, kept }) => {
+      setUp();
+      const http = TestBed.inject(HttpTestingController);
+      const storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
+      const cache = TestBed.inject(ReadCache);
+      const probe = TestBed.inject(ProbeService);
+      const offlineGroups = async (who: 'CLIENT:1' | 'SELLER:9001') => {
+        signInAs(storage, who);
+        const outcome = probe.call('GET', 'catalog/groups', null, 5_000);
+        http.expectOne('/api/catalog/groups').error(new ProgressEvent('error'), { status: 0 });
+        return (await outcome).answer;
+      };
+      for (const [who, body] of [
+        ['SELLER:9001', B],
+        ['CLIENT:1', A],
+      ] as const) {
+        signInAs(storage, who);
+        const outcome = probe.call('GET', 'catalog/groups', null, 5_000);
+        http.expectOne('/api/catalog/groups').flush(body);
+        await outcome;
+        await cache.idle();
+      }
+
+      const refused = probe.call(method, path, method === 'POST' ? {} : null, 5_000);
+      http
+        .expectOne(`/api/${path}`)
+        .flush({ message: 'Token vencido', httpCode: code }, { status, statusText: 'x' });
+      expect((await refused).refusal?.message).toBe('Token vencido');
+      await cache.idle();
+
+      expect(await offlineGroups('CLIENT:1')).toEqual(kept ? A : undefined);
+      expect(await offlineGroups('SELLER:9001')).toEqual(B);
+      signInAs(storage, 'CLIENT:1');
+      expect(storage.get('token')).toBe('Bearer  token-of-CLIENT:1');
+    },
+  );
+
+  it('while offline with the device online, the server is looked for until it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const answers = [false, false, true];
+      const probe = vi.fn(() => Promise.resolve(answers.shift() ?? true));
+      TestBed.configureTestingModule({
+        providers: [
+          providePlatformFakes(),
+          {
+            provide: READ_CACHE_OPTIONS,
+            useValue: {
+              database: 'answers-probe',
+              maxBytes: 1000,
+              maxAge: DAY,
+              now: () => START,
+              probe,
+              probeEvery: 5000,
+            },
+          },
+        ],
+      });
+      const cache = TestBed.inject(ReadCache);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(probe).not.toHaveBeenCalled();
+
+      cache.markServed(START);
+      cache.markOffline();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(probe).toHaveBeenCalledTimes(2);
+      expect(cache.cachedAt()).toBe(START);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(probe).toHaveBeenCalledTimes(3);
+      expect(cache.cachedAt()).toBeNull();
+      expect(cache.offline()).toBe(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(probe).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with the device offline only its online event is waited for', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const probe = vi.fn(() => Promise.resolve(true));
+      TestBed.configureTestingModule({
+        providers: [
+          providePlatformFakes(),
+          {
+            provide: READ_CACHE_OPTIONS,
+            useValue: {
+              database: 'answers-probe-2',
+              maxBytes: 1000,
+              maxAge: DAY,
+              now: () => START,
+              probe,
+              probeEvery: 5000,
+            },
+          },
+        ],
+      });
+      const cache = TestBed.inject(ReadCache);
+      cache.markServed(START);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(probe).not.toHaveBeenCalled();
+      expect(cache.cachedAt()).toBe(START);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the browser's online event takes the banner away", async () => {

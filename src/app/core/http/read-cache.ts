@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/core';
 import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
+import { environment } from '../../../environments/environment';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 
 /** Where the answers live and how much of them is kept. */
@@ -12,6 +13,23 @@ export interface ReadCacheOptions {
   maxAge: number;
   /** The clock, in epoch milliseconds. */
   now: () => number;
+  /**
+   * Whether the server can be reached again, asked every `probeEvery` milliseconds while the
+   * app is offline and the device says it has a network; none asks nothing.
+   */
+  probe?: () => Promise<boolean>;
+  probeEvery?: number;
+}
+
+/**
+ * Any answer of the API's host, whatever its status, shows that it is reached; an opaque
+ * answer is enough, so that no cross-origin permission is needed and no token is sent.
+ */
+function apiReached(): Promise<boolean> {
+  return fetch(environment.apiUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  );
 }
 
 export const READ_CACHE_OPTIONS = new InjectionToken<ReadCacheOptions>('READ_CACHE_OPTIONS', {
@@ -21,6 +39,8 @@ export const READ_CACHE_OPTIONS = new InjectionToken<ReadCacheOptions>('READ_CAC
     maxBytes: 50 * 1024 * 1024,
     maxAge: 30 * 24 * 60 * 60 * 1000,
     now: Date.now,
+    probe: apiReached,
+    probeEvery: 5000,
   }),
 });
 
@@ -48,12 +68,13 @@ const ENTRY_PREFIX = 'a|';
  * is offline and since when the answers shown are.
  */
 @Injectable({ providedIn: 'root' })
-export class ReadCache {
+export class ReadCache implements OnDestroy {
   private readonly storage = inject(KeyValueStorage);
   private readonly options = inject(READ_CACHE_OPTIONS);
   private store: UseStore | null = null;
   private readonly encoder = new TextEncoder();
   private readonly running = new Set<Promise<unknown>>();
+  private watch: ReturnType<typeof setInterval> | null = null;
 
   private readonly offlineState = signal(globalThis.navigator?.onLine === false);
   private readonly cachedAtState = signal<number | null>(null);
@@ -68,6 +89,10 @@ export class ReadCache {
     globalThis.addEventListener?.('offline', () => this.offlineState.set(true));
   }
 
+  ngOnDestroy(): void {
+    if (this.watch !== null) clearInterval(this.watch);
+  }
+
   /** The cache's clock, in epoch milliseconds. */
   now(): number {
     return this.options.now();
@@ -79,21 +104,43 @@ export class ReadCache {
     return `${this.storage.get('userType') ?? ''}:${this.storage.get('userId') ?? ''}`;
   }
 
-  /** A fresh answer arrived: the screens show live data again. */
+  /** A fresh answer arrived, or the network is back: the screens show live data again. */
   markOnline(): void {
     this.offlineState.set(false);
     this.cachedAtState.set(null);
+    if (this.watch !== null) clearInterval(this.watch);
+    this.watch = null;
   }
 
   /** A request failed for want of a network. */
   markOffline(): void {
     this.offlineState.set(true);
+    this.watchForNetwork();
   }
 
   /** An answer is about to be served from the cache. */
   markServed(savedAt: number): void {
     this.offlineState.set(true);
     this.cachedAtState.set(savedAt);
+    this.watchForNetwork();
+  }
+
+  /**
+   * A device whose network is up but whose requests do not get through (a server out of reach,
+   * a network without a way out) raises no `online` event when they get through again: the
+   * server is asked now and then instead, so that the banner goes without waiting for the next
+   * request of a screen.
+   */
+  private watchForNetwork(): void {
+    const { probe, probeEvery } = this.options;
+    if (!probe || !probeEvery || this.watch !== null) return;
+    this.watch = setInterval(() => {
+      // Without a network the device's own `online` event tells when it is back.
+      if (globalThis.navigator?.onLine === false) return;
+      void probe().then((reached) => {
+        if (reached && this.watch !== null) this.markOnline();
+      });
+    }, probeEvery);
   }
 
   /** The kept answer of one request of one user, unless it is past its age. */

@@ -18,6 +18,7 @@ import { BaseService } from './base-service';
 import {
   NO_CONNECTION_MESSAGE,
   ScreenRequest,
+  UNEXPECTED_ERROR_MESSAGE,
   injectScreenRequest,
   openLoading,
 } from './screen-request';
@@ -133,6 +134,18 @@ describe('injectScreenRequest', () => {
       name: 'a refusal in the answer',
       request: () => of(refusedAnswer),
       refused: 'Sin stock',
+      channel: 'answer',
+    },
+    {
+      name: 'an answer that refuses with an empty message',
+      request: () => of(new ApiResponse('', true, false, [])),
+      refused: UNEXPECTED_ERROR_MESSAGE,
+      channel: 'answer',
+    },
+    {
+      name: 'an answer that refuses with blanks for a message',
+      request: () => of(new ApiResponse('  ', true, false, null)),
+      refused: UNEXPECTED_ERROR_MESSAGE,
       channel: 'answer',
     },
     {

@@ -4,8 +4,11 @@ import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from './api-response';
 import { signInShown } from './base-service';
 
-/** The text of a refusal that carries no message of its own. */
+/** The text of a failed call that carries no message of its own. */
 export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor. Reintentelo';
+
+/** The text of an answer that refuses without saying why: the server did answer. */
+export const UNEXPECTED_ERROR_MESSAGE = 'Error inesperado';
 
 /**
  * Where a refusal came from: an answer whose failure marker was set (`answer`), or the failure
@@ -35,14 +38,17 @@ export type ScreenRequest = <T>(
   options?: ScreenRequestOptions<T>,
 ) => Subscription;
 
-/** The refusal that a failed call carries, with the default text when it has no message. */
-export function refusalOf(failure: unknown): ApiResponse {
+/**
+ * The refusal that a failed call or a refusing answer carries, with the channel's default text
+ * when it has no message.
+ */
+export function refusalOf(failure: unknown, channel: RefusalChannel = 'failure'): ApiResponse {
   const refusal =
     failure instanceof ApiResponse
       ? failure
       : new ApiResponse('', true, false, [] as unknown[], null, null);
   if (typeof refusal.message !== 'string' || refusal.message.trim() === '') {
-    refusal.message = NO_CONNECTION_MESSAGE;
+    refusal.message = channel === 'answer' ? UNEXPECTED_ERROR_MESSAGE : NO_CONNECTION_MESSAGE;
   }
   return refusal;
 }
@@ -132,7 +138,7 @@ export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
       request.subscribe({
         next: (value) => {
           if (value instanceof ApiResponse && value.error) {
-            refuse(refusalOf(value), 'answer');
+            refuse(refusalOf(value, 'answer'), 'answer');
             return;
           }
           void close();

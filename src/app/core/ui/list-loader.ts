@@ -1,12 +1,17 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ApiResponse } from '../http/api-response';
+import { OFFLINE_LIST_MESSAGE } from '../http/read-cache.interceptor';
 
-/** The alert of the catalogue's lists when a list could not be loaded. */
+/**
+ * The alert of the catalogue's lists when a list could not be loaded; without a network, for a
+ * list never kept, the offline text alone.
+ */
 export function showListError(alertController: AlertController, failure: ApiResponse): void {
+  const offline = failure?.message === OFFLINE_LIST_MESSAGE;
   void alertController
     .create({
-      subHeader: 'No se pudo traer las lineas. Reintentelo',
-      message: failure?.message ?? '',
+      subHeader: offline ? OFFLINE_LIST_MESSAGE : 'No se pudo traer las lineas. Reintentelo',
+      message: offline ? '' : (failure?.message ?? ''),
       buttons: ['OK'],
     })
     .then((alert) => alert.present());

@@ -8,6 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiResponse } from '../../core/http/api-response';
+import { isExpiredSignIn } from '../../core/http/base-service';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { RefusalChannel, injectScreenRequest } from '../../core/http/screen-request';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { News } from '../news';
@@ -77,9 +79,11 @@ export class NewsPage {
       await alert.present();
       return;
     }
-    // An empty list alone would read as "no news"; a 401 has already led to the sign-in screen.
+    // An empty list alone would read as "no news"; after an expired sign-in the sign-in screen
+    // is on top and speaks alone.
+    if (isExpiredSignIn(failure)) return;
     const toast = await this.toastController.create({
-      message: 'No se pudieron obtener las noticias. Reintentelo',
+      message: offlineMessageOf(failure) ?? 'No se pudieron obtener las noticias. Reintentelo',
       duration: 3000,
       color: 'danger',
     });

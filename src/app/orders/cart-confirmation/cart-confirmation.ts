@@ -28,6 +28,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
@@ -139,7 +140,7 @@ export class CartConfirmation implements OnInit {
       refused: (failure, channel) =>
         void (channel === 'answer'
           ? this.showToast(failure.message, 'danger')
-          : this.showToast('Error inesperado')),
+          : this.showToast(offlineMessageOf(failure) ?? 'Error inesperado')),
     });
   }
 

@@ -40,6 +40,7 @@ import {
   shareSocialOutline,
   trash,
 } from 'ionicons/icons';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { Client } from '../../core/models/client';
 import { numberText } from '../../core/ui/number-text';
 import { AuthService } from '../../session/auth.service';
@@ -166,7 +167,8 @@ export class CartPage implements OnInit {
     } else if (refusal.channel === 'answer') {
       void this.prompts.toast({ message: refusal.failure.message });
     } else {
-      void this.prompts.toast({ message: 'Error al modificar el producto', color: 'danger' });
+      const message = offlineMessageOf(refusal.failure) ?? 'Error al modificar el producto';
+      void this.prompts.toast({ message, color: 'danger' });
     }
   }
 

@@ -14,6 +14,84 @@ import { Ticket } from '../ticket';
 import { TicketComment } from '../ticket-comment';
 import { TaskDetails } from './task-details';
 
+describe("TaskDetails: the task's picture", () => {
+  const created: Blob[] = [];
+  const revoked: string[] = [];
+  beforeEach(() => {
+    created.length = 0;
+    revoked.length = 0;
+    Object.assign(URL, {
+      createObjectURL: (bytes: Blob) => `blob:picture-${created.push(bytes)}`,
+      revokeObjectURL: (address: string) => revoked.push(address),
+    });
+  });
+
+  function openWith(attachment: object | null) {
+    const { service } = setUpTaskScreen('SELLER');
+    const fixture = TestBed.createComponent(TaskDetails);
+    fixture.componentRef.setInput('ticket', new Ticket({ id: 12, comments: [], attachment }));
+    fixture.detectChanges();
+    const dialog = fixture.componentInstance as any;
+    return { fixture, service, dialog };
+  }
+
+  it('without one nothing is fetched and no row is drawn', () => {
+    const { fixture, service } = openWith(null);
+    expect(service.of('getAttachment')).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.task-picture')).toBeNull();
+  });
+
+  it.each([
+    {
+      what: 'a picture',
+      bytes: () => new Blob([new Uint8Array([1, 2])], { type: 'image/png' }),
+      shown: 'blob:picture-1',
+    },
+    {
+      what: 'bytes of another kind',
+      bytes: () => new Blob(['<p>x</p>'], { type: 'text/html' }),
+      shown: null,
+    },
+  ])('with $what the thumbnail shows $shown, and opens full size', async ({ bytes, shown }) => {
+    const { fixture, service, dialog } = openWith({ url: 'tickets/attachment/12' });
+    expect(service.last('getAttachment').args).toEqual(['/api/tickets/attachment/12']);
+    answer(service.last('getAttachment'), bytes() as any);
+    await settle();
+    fixture.detectChanges();
+    expect(dialog.picture()).toBe(shown);
+    const thumbnail = fixture.nativeElement.querySelector('.task-picture img');
+    expect(thumbnail?.getAttribute('src') ?? null).toBe(shown);
+    if (!shown) return;
+    fixture.nativeElement.querySelector('.task-picture button').click();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.picture-full img').getAttribute('src')).toBe(
+      shown,
+    );
+    fixture.nativeElement.querySelector('.picture-full').click();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.picture-full')).toBeNull();
+  });
+
+  it('a new version of the task keeps its picture; the dialog closed lets it go', async () => {
+    const { fixture, service, dialog } = openWith({ url: 'tickets/attachment/12' });
+    answer(service.last('getAttachment'), new Blob(['x'], { type: 'image/png' }) as any);
+    await settle();
+    dialog.saveComment('hola');
+    const updated = new Ticket({
+      id: 12,
+      comments: [],
+      attachment: { url: 'tickets/attachment/12' },
+    });
+    answer(service.last('commentTicket'), new ApiResponse('ok', false, false, updated));
+    await settle();
+    fixture.detectChanges();
+    expect(service.of('getAttachment')).toHaveLength(1);
+    expect(dialog.picture()).toBe('blob:picture-1');
+    fixture.destroy();
+    expect(revoked).toEqual(['blob:picture-1']);
+  });
+});
+
 describe('TaskDetails', () => {
   let service: FakeTicketService;
   let overlays: OverlayRecorder;

@@ -2,6 +2,8 @@ import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -26,6 +28,7 @@ import {
   add,
   createOutline,
   documentTextOutline,
+  imageOutline,
   informationCircleOutline,
   peopleOutline,
   personOutline,
@@ -33,6 +36,7 @@ import {
 } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
+import { isExpiredSignIn } from '../../core/http/base-service';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../../session/auth.service';
 import { TICKET_STATES, Ticket } from '../ticket';
@@ -79,11 +83,40 @@ export class TaskDetails {
   private readonly userEmail = this.authService.getUserEmail();
   selectedStatus: string | undefined;
 
+  /** The task's picture as a local address once fetched; none without one, or while it comes. */
+  protected readonly picture = signal<string | null>(null);
+  /** The picture is shown full size over the dialog. */
+  protected readonly pictureOpen = signal(false);
+  // Its address only: a new version of the same task does not fetch the picture again.
+  private readonly pictureAddress = computed(() =>
+    this.ticketService.attachmentAddress(this.current()),
+  );
+
   constructor() {
+    effect((onCleanup) => {
+      const address = this.pictureAddress();
+      if (!address) return;
+      let shown: string | null = null;
+      const fetching = this.request(this.ticketService.getAttachment(address), {
+        done: (bytes) => {
+          if (!(bytes instanceof Blob) || !bytes.type.startsWith('image/')) return;
+          shown = URL.createObjectURL(bytes);
+          this.picture.set(shown);
+        },
+      });
+      onCleanup(() => {
+        fetching.unsubscribe();
+        if (shown) URL.revokeObjectURL(shown);
+        this.picture.set(null);
+        this.pictureOpen.set(false);
+      });
+    });
+
     addIcons({
       add,
       createOutline,
       documentTextOutline,
+      imageOutline,
       informationCircleOutline,
       peopleOutline,
       personOutline,
@@ -147,6 +180,10 @@ export class TaskDetails {
     this.change(this.ticketService.commentTicket(this.current().id, comment));
   }
 
+  protected openPicture(open: boolean): void {
+    this.pictureOpen.set(open);
+  }
+
   dismiss(): void {
     // Close this very dialog: the tasks screen below stays.
     void (this.dialog ? this.dialog.dismiss() : this.modalController.dismiss());
@@ -160,7 +197,9 @@ export class TaskDetails {
     this.loading.set(true);
     this.request(call, {
       done: (result) => this.current.set(result.data),
-      refused: (failure) => void this.showToast(failure.message),
+      refused: (failure) => {
+        if (!isExpiredSignIn(failure)) void this.showToast(failure.message);
+      },
       always: () => this.loading.set(false),
     });
   }

@@ -8,6 +8,7 @@ import {
   FakeTicketService,
   OverlayRecorder,
   answer,
+  expire,
   fail,
   setUpTaskScreen,
   settle,
@@ -64,6 +65,28 @@ describe('TaskFormPage', () => {
       alert.buttons[0].handler();
       expect(navigations).toEqual([['back', ['..'], { relativeTo: route }]]);
     });
+  });
+
+  it('after an expired sign-in the form shows no alert and stays on the sign-in screen', async () => {
+    const page = open('TICKET');
+    expire(service.last('dataForCreate'));
+    await settle();
+    expect(page.form()).toBeNull();
+    expect(overlays.alerts).toEqual([]);
+    expect(overlays.toasts).toEqual([]);
+    expect(navigations).toEqual([['navigateByUrl', '/login']]);
+  });
+
+  it('a save refused by an expired sign-in shows no toast and keeps the values', async () => {
+    const page = await built('SELLER');
+    const form = page.form()!;
+    form.patchValue({ description: 'Revisar', type: 'Reclamo', user: 8 });
+    page.save();
+    expire(service.last('store'));
+    await settle();
+    expect(overlays.toasts).toEqual([]);
+    expect(form.controls.description.value).toBe('Revisar');
+    expect(navigations).toEqual([['navigateByUrl', '/login']]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { takeUntil } from 'rxjs';
+import { isExpiredSignIn } from '../../core/http/base-service';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { User } from '../../core/models/user';
 import { BasePage } from '../../core/ui/base-page';
@@ -96,8 +97,11 @@ export class TaskFormPage extends BasePage implements OnInit {
         this.sellers.set(result.data?.sellers ?? []);
         this.initForm();
       },
-      // Without its data there is no form to show: say why and go back to the list.
-      refused: (failure) => void this.showLoadError(failure.message),
+      // Without its data there is no form to show: say why and go back to the list; after an
+      // expired sign-in the sign-in screen is on top and speaks alone, and the user stays there.
+      refused: (failure) => {
+        if (!isExpiredSignIn(failure)) void this.showLoadError(failure.message);
+      },
     });
   }
 
@@ -152,7 +156,9 @@ export class TaskFormPage extends BasePage implements OnInit {
         void this.showToast(result.message, 'success');
         this.emptyForm(form);
       },
-      refused: (failure) => void this.showToast(failure.message, 'danger'),
+      refused: (failure) => {
+        if (!isExpiredSignIn(failure)) void this.showToast(failure.message, 'danger');
+      },
     });
   }
 

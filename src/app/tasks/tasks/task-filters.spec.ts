@@ -37,3 +37,61 @@ describe('TaskFilterPanel', () => {
     expect(panel.filters()).toEqual({ state: 'TODOS', type: 'TODOS', seller: null, client: null });
   });
 });
+
+describe('the chips of the filters in force', () => {
+  const applied = (changes: object) => {
+    const panel = new TaskFilterPanel();
+    panel.change(changes);
+    panel.apply();
+    return panel;
+  };
+
+  it.each([
+    [{}, []],
+    [{ state: 'EN PROCESO' }, ['Estado: En proceso']],
+    [
+      { state: 'PENDIENTE', type: 'Cobranza', seller, client },
+      ['Estado: Pendientes', 'Tipo: Cobranza', 'Vendedor: Laura', 'Cliente: Sur'],
+    ],
+    [{ type: 'Pago', client }, ['Tipo: Pago', 'Cliente: Sur']],
+  ])('after applying %j they read %j', (changes, labels) => {
+    expect(
+      applied(changes)
+        .chips()
+        .map((chip) => chip.label),
+    ).toEqual(labels);
+  });
+
+  it('show what was applied, not what is being edited, and go with "Limpiar"', () => {
+    const panel = applied({ type: 'Pago' });
+    panel.change({ state: 'RESUELTO' });
+    expect(panel.chips().map((chip) => chip.key)).toEqual(['type']);
+    panel.clear();
+    expect(panel.chips()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'state',
+      { state: 'TODOS', type: 'Reclamo', seller: 9002, client: 40 },
+      ['type', 'seller', 'client'],
+    ],
+    [
+      'client',
+      { state: 'PENDIENTE', type: 'Reclamo', seller: 9002, client: 'TODOS' },
+      ['state', 'type', 'seller'],
+    ],
+    [
+      'seller',
+      { state: 'PENDIENTE', type: 'Reclamo', seller: 'TODOS', client: 'TODOS' },
+      ['state', 'type'],
+    ],
+  ] as const)('removing %s leaves the query %j', (key, query, left) => {
+    const panel = applied({ state: 'PENDIENTE', type: 'Reclamo', seller, client });
+    // An edit not applied is dropped with the removal: the list follows its chips.
+    panel.change({ type: 'Pago' });
+    panel.remove(key);
+    expect(panel.query()).toEqual(query);
+    expect(panel.chips().map((chip) => chip.key)).toEqual(left);
+  });
+});

@@ -6,6 +6,7 @@ import {
   FakeTicketService,
   OverlayRecorder,
   answer,
+  expire,
   fail,
   setUpTaskScreen,
   settle,
@@ -84,6 +85,39 @@ describe('TasksPage', () => {
         }
       },
     );
+  });
+
+  it.each([
+    ['the list', 'TICKET', 'getByUserType'],
+    ['the sellers', 'ADMIN', 'getAllSellers'],
+    ['the clients', 'SELLER', 'getSellerClients'],
+  ] as const)(
+    'after an expired sign-in on %s only the sign-in screen is shown, with no toast or alert',
+    async (_what, role, op) => {
+      const doubles = setUpTaskScreen(role);
+      const page = TestBed.runInInjectionContext(() => new TasksPage());
+      page.ngOnInit();
+      expire(doubles.service.last(op));
+      await settle();
+      expect(doubles.navigations).toEqual([['navigateByUrl', '/login']]);
+      expect(doubles.overlays.toasts).toEqual([]);
+      expect(doubles.overlays.alerts).toEqual([]);
+    },
+  );
+
+  it('tapping a filter chip removes that filter and reloads the list with the rest', () => {
+    const page = open('SELLER');
+    page.filters.set({ ...page.filters(), state: 'PENDIENTE', type: 'Pago' });
+    page.applyFilter();
+    expect(page.chips().map((chip) => chip.label)).toEqual(['Estado: Pendientes', 'Tipo: Pago']);
+    const loads = service.of('getByUserType').length;
+    page.onRemoveFilter('state');
+    expect(service.of('getByUserType')).toHaveLength(loads + 1);
+    expect(service.last('getByUserType').args).toEqual([
+      { state: 'TODOS', type: 'Pago', seller: 'TODOS', client: 'TODOS' },
+    ]);
+    expect(page.chips().map((chip) => chip.label)).toEqual(['Tipo: Pago']);
+    expect(page.hasFiltersApplied()).toBe(true);
   });
 
   it('keeps only the latest of overlapping loads and stops the spinner with its answer', async () => {

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,6 +7,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -27,6 +29,7 @@ import {
   chevronDown,
   chevronUp,
   close,
+  closeCircle,
   filter,
   informationCircle,
 } from 'ionicons/icons';
@@ -41,7 +44,7 @@ import { TaskDetails } from '../task-details/task-details';
 import { showListRefusal } from '../task-refusals';
 import { TICKET_STATES, TICKET_TYPES, Ticket } from '../ticket';
 import { TicketService } from '../ticket.service';
-import { TaskFilterPanel } from './task-filters';
+import { FilterChip, TaskFilterPanel } from './task-filters';
 
 /** The tasks the server gives the signed-in user, with a filter panel by role. */
 @Component({
@@ -49,6 +52,7 @@ import { TaskFilterPanel } from './task-filters';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CustomNavbar,
+    DatePipe,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -63,6 +67,7 @@ import { TaskFilterPanel } from './task-filters';
     IonButton,
     IonList,
     IonBadge,
+    IonChip,
     IonFab,
     IonFabButton,
   ],
@@ -87,6 +92,8 @@ export class TasksPage extends BasePage implements OnInit {
   readonly collapsed = this.panel.collapsed;
   readonly hasFiltersApplied = this.panel.applied;
   readonly filters = this.panel.filters;
+  /** The filters in force, as chips above the list; a tap removes one. */
+  readonly chips = this.panel.chips;
   readonly statuses = TICKET_STATES.map((state) => ({ tag: state.value, name: state.filterLabel }));
   readonly types = TICKET_TYPES;
   readonly sellers = this.sellerList.people;
@@ -103,7 +110,16 @@ export class TasksPage extends BasePage implements OnInit {
 
   constructor() {
     super();
-    addIcons({ add, checkmark, chevronDown, chevronUp, close, filter, informationCircle });
+    addIcons({
+      add,
+      checkmark,
+      chevronDown,
+      chevronUp,
+      close,
+      closeCircle,
+      filter,
+      informationCircle,
+    });
   }
 
   ngOnInit(): void {
@@ -152,6 +168,11 @@ export class TasksPage extends BasePage implements OnInit {
 
   clearFilter(): void {
     this.panel.clear();
+    this.loadTickets();
+  }
+
+  onRemoveFilter(key: FilterChip['key']): void {
+    this.panel.remove(key);
     this.loadTickets();
   }
 

@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
+import { BaseService } from '../../core/http/base-service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { FakeKeyValueStorage, providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { TicketService } from '../ticket.service';
@@ -19,15 +21,16 @@ type Operation =
   | 'dataForCreate'
   | 'store'
   | 'editTicket'
-  | 'commentTicket';
+  | 'commentTicket'
+  | 'getAttachment';
 
 /** A ticket service whose every call waits until the test answers it. */
 export class FakeTicketService {
   readonly ticketChanged = new Subject<void>();
-  readonly calls: { operation: Operation; args: unknown[]; answer: Subject<ApiResponse> }[] = [];
+  readonly calls: { operation: Operation; args: unknown[]; answer: Subject<any> }[] = [];
 
-  private call(operation: Operation, args: unknown[]): Observable<ApiResponse> {
-    const answer = new Subject<ApiResponse>();
+  private call(operation: Operation, args: unknown[]): Observable<any> {
+    const answer = new Subject<any>();
     this.calls.push({ operation, args, answer });
     return answer.asObservable();
   }
@@ -39,6 +42,9 @@ export class FakeTicketService {
   store = (...args: unknown[]) => this.call('store', args);
   editTicket = (...args: unknown[]) => this.call('editTicket', args);
   commentTicket = (...args: unknown[]) => this.call('commentTicket', args);
+  getAttachment = (...args: unknown[]) => this.call('getAttachment', args);
+  attachmentAddress = (ticket: { attachment?: { url?: string } | null }) =>
+    ticket.attachment?.url ? `/api/${ticket.attachment.url}` : null;
 
   /** The calls of one operation, oldest first. */
   of(operation: Operation) {
@@ -61,6 +67,21 @@ export function answer(call: { answer: Subject<ApiResponse> }, response: ApiResp
 /** Ends a pending call on its failure path. */
 export function fail(call: { answer: Subject<ApiResponse> }, message = ''): void {
   call.answer.error(new ApiResponse(message, true, false, [], null, null));
+}
+
+@Injectable({ providedIn: 'root' })
+class ExpiringService extends BaseService {}
+
+/**
+ * Ends a pending call the way an expired sign-in does: through the app's failure path, which
+ * also leads to the sign-in screen.
+ */
+export function expire(call: { answer: Subject<ApiResponse> }): void {
+  TestBed.inject(ExpiringService)
+    .handleError(
+      new HttpErrorResponse({ status: 401, error: { message: 'Token vencido', httpCode: 401 } }),
+    )
+    .subscribe({ error: (failure: ApiResponse) => call.answer.error(failure) });
 }
 
 /** The overlays a screen opened, by kind, with the options it gave them. */
@@ -114,6 +135,7 @@ export function setUpTaskScreen(role: string) {
   TestBed.configureTestingModule({
     providers: [
       providePlatformFakes(),
+      provideHttpClient(),
       overlays.providers(),
       { provide: TicketService, useValue: service },
       { provide: Router, useValue: router },
