@@ -27,10 +27,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
-import { DevicePlatform } from '../../platform/device-platform';
-import { nameOverlays, watchAccessibleNames } from '../ui/accessible-names';
-import { OfflineBanner } from '../ui/offline-banner';
-import { FirstScreen } from '../ui/first-screen';
+import { DevicePlatform } from '../platform/device-platform';
+import { nameOverlays, watchAccessibleNames } from '../core/ui/accessible-names';
+import { OfflineBanner } from '../core/ui/offline-banner';
+import { FirstScreen } from '../core/ui/first-screen';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
@@ -88,7 +88,7 @@ export class RootComponent {
 
   private startPushSetup(): void {
     void this.devicePlatform.ready().then(async () => {
-      const { PushSetup } = await import('../../session/push-setup');
+      const { PushSetup } = await import('../session/push-setup');
       await this.injector.get(PushSetup).start();
     });
   }

@@ -1,4 +1,4 @@
-import { signedIn } from '../../session/signed-in.guard';
+import { signedIn } from '../session/signed-in.guard';
 import { routes } from './app.routes';
 
 describe('the route table', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { FirstScreen } from '../ui/first-screen';
+import { FirstScreen } from '../core/ui/first-screen';
 
 /**
  * Loads the screens of the other routes in the background once the first screen is drawn with

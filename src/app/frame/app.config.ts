@@ -20,11 +20,11 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { DevicePlatform } from '../../platform/device-platform';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { AuthInterceptor } from '../../session/auth.interceptor';
-import { readCacheInterceptor } from '../http/read-cache.interceptor';
-import { timeLimitInterceptor } from '../http/time-limit';
+import { DevicePlatform } from '../platform/device-platform';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AuthInterceptor } from '../session/auth.interceptor';
+import { readCacheInterceptor } from '../core/http/read-cache.interceptor';
+import { timeLimitInterceptor } from '../core/http/time-limit';
 import { NewVersionPrompt } from './new-version';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { defer, of } from 'rxjs';
-import { FirstScreen } from '../ui/first-screen';
+import { FirstScreen } from '../core/ui/first-screen';
 import { IdlePreloading } from './idle-preloading';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve));
