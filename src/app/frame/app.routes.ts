@@ -1,5 +1,19 @@
-import { Routes } from '@angular/router';
+import { Type } from '@angular/core';
+import { LoadChildrenCallback, Routes } from '@angular/router';
 import { signedIn } from '../session/signed-in.guard';
+
+/**
+ * A screen past the first one, loaded with the modal and popover controllers that its dialogs
+ * inject: the start provides neither, so that their code stays out of the first screen's.
+ */
+function withDialogs(load: () => Promise<Type<unknown>>): LoadChildrenCallback {
+  return () =>
+    Promise.all([import('./dialog-controllers'), load()]).then(
+      ([{ DIALOG_CONTROLLERS }, module]) => [
+        { path: '', providers: DIALOG_CONTROLLERS, loadChildren: () => module },
+      ],
+    );
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'groups', pathMatch: 'full' },
@@ -9,43 +23,59 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    loadChildren: () => import('../session/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: withDialogs(() =>
+      import('../session/login/login.module').then((m) => m.LoginPageModule),
+    ),
   },
   {
     path: 'groups/:id',
-    loadChildren: () => import('../catalog/lines/lines.module').then((m) => m.LinesPageModule),
+    loadChildren: withDialogs(() =>
+      import('../catalog/lines/lines.module').then((m) => m.LinesPageModule),
+    ),
   },
   {
     path: 'models',
-    loadChildren: () => import('../catalog/models/models.module').then((m) => m.ModelsPageModule),
+    loadChildren: withDialogs(() =>
+      import('../catalog/models/models.module').then((m) => m.ModelsPageModule),
+    ),
   },
   {
     path: 'items',
-    loadChildren: () => import('../catalog/items/items.module').then((m) => m.ItemsPageModule),
+    loadChildren: withDialogs(() =>
+      import('../catalog/items/items.module').then((m) => m.ItemsPageModule),
+    ),
   },
   {
     path: 'cart',
     canMatch: [signedIn],
-    loadChildren: () => import('../orders/cart/cart.module').then((m) => m.CartPageModule),
+    loadChildren: withDialogs(() =>
+      import('../orders/cart/cart.module').then((m) => m.CartPageModule),
+    ),
   },
   {
     path: 'account',
     canMatch: [signedIn],
-    loadChildren: () =>
+    loadChildren: withDialogs(() =>
       import('../account/account/account.module').then((m) => m.AccountPageModule),
+    ),
   },
   {
     path: 'news',
-    loadChildren: () => import('../news/news/news.module').then((m) => m.NewsPageModule),
+    loadChildren: withDialogs(() =>
+      import('../news/news/news.module').then((m) => m.NewsPageModule),
+    ),
   },
   {
     path: 'tasks',
     canMatch: [signedIn],
-    loadChildren: () => import('../tasks/tasks/tasks.module').then((m) => m.TasksPageModule),
+    loadChildren: withDialogs(() =>
+      import('../tasks/tasks/tasks.module').then((m) => m.TasksPageModule),
+    ),
   },
   {
     path: 'contact',
-    loadChildren: () =>
+    loadChildren: withDialogs(() =>
       import('../session/contact/contact.module').then((m) => m.ContactPageModule),
+    ),
   },
 ];

@@ -13,6 +13,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { injectScreenRequest } from '../../core/http/screen-request';
+import { appShellShowsCards } from '../../core/ui/app-shell';
 import { BasePage } from '../../core/ui/base-page';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
@@ -118,7 +119,8 @@ export class GroupsPage extends BasePage implements OnInit {
     const release = this.firstScreen.hold();
     this.componentDestroyed.subscribe(release);
     this.request(this.catalogService.getGroups(), {
-      loading: 'Cargando grupos...',
+      // While the app shell still shows the cards, the first load needs no overlay over them.
+      loading: appShellShowsCards() ? undefined : 'Cargando grupos...',
       done: (result) => {
         this.groups.set(result.data);
         if (result.data.length === 0) {

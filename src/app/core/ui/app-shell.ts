@@ -33,3 +33,8 @@ export function preloadFirstScreenChunks(): void {
 export function removeAppShell(): void {
   document.getElementById(APP_SHELL_ID)?.remove();
 }
+
+/** Whether the shell is still in the page with the home screen's cards drawn. */
+export function appShellShowsCards(): boolean {
+  return document.querySelector(`#${APP_SHELL_ID} .app-shell-card`) !== null;
+}

@@ -8,7 +8,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -19,14 +18,13 @@ import {
 } from 'ionicons/icons';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
+import { Overlays } from '../../core/ui/overlays';
 import { submitOnEnter } from '../../core/ui/submit-on-enter';
 import { AuthService } from '../auth.service';
 
 // Overlays, the profile menu and the scanner load on first use (and once the first screen is
 // idle): the first screen is drawn without them.
 // A failed load is not kept: the next tap tries again.
-const ALERTS = new LazyPart(() => import('@ionic/angular/alert-controller'));
-const TOASTS = new LazyPart(() => import('@ionic/angular/toast-controller'));
 const PROFILE_MENU = new LazyPart(() => import('./profile-menu'));
 const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 
@@ -38,7 +36,7 @@ const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
   templateUrl: './custom-navbar.html',
 })
 export class CustomNavbar {
-  private readonly popoverController = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -63,8 +61,11 @@ export class CustomNavbar {
     // Then the cart dialog's code too, so that "Mi pedido" opens at once.
     void inject(FirstScreen)
       .idle()
-      .then(() => Promise.all([ALERTS.load(), TOASTS.load(), PROFILE_MENU.load(), SCANNER.load()]))
-      .then(([, , menu]) => menu.CART_PAGE.preload())
+      .then(() => {
+        this.overlays.preload();
+        return Promise.all([PROFILE_MENU.load(), SCANNER.load()]);
+      })
+      .then(([menu]) => menu.CART_PAGE.preload())
       .catch(() => undefined);
   }
 
@@ -73,9 +74,9 @@ export class CustomNavbar {
   }
 
   async onSearch(): Promise<void> {
-    const alerts = await this.loadOrSay(ALERTS);
+    const alerts = await this.loadOrSay(this.overlays.alert());
     if (!alerts) return;
-    const alert = await this.injector.get(alerts.AlertController).create({
+    const alert = await alerts.create({
       header: 'Buscar productos',
       message: 'Ingrese al menos 3 caracteres',
       inputs: [
@@ -110,7 +111,7 @@ export class CustomNavbar {
   /** A scan that reads nothing shows nothing; a browser that cannot scan at all says so. */
   async onBarcode(): Promise<void> {
     let text: string;
-    const scanner = await this.loadOrSay(SCANNER);
+    const scanner = await this.loadOrSay(SCANNER.load());
     if (!scanner) return;
     try {
       text = await this.injector.get(scanner.BarcodeScanner).scan();
@@ -127,9 +128,11 @@ export class CustomNavbar {
   }
 
   async onProfileOptions(event: Event): Promise<void> {
-    const menu = await this.loadOrSay(PROFILE_MENU);
-    if (!menu) return;
-    const popover = await this.popoverController.create({
+    const [menu, popovers] = (await this.loadOrSay(
+      Promise.all([PROFILE_MENU.load(), this.overlays.popover()]),
+    )) ?? [null, null];
+    if (!menu || !popovers) return;
+    const popover = await popovers.create({
       component: menu.ProfileMenu,
       event,
       translucent: true,
@@ -158,16 +161,16 @@ export class CustomNavbar {
     color?: string;
     cssClass?: string;
   }): Promise<void> {
-    const toasts = await TOASTS.load().catch(() => null);
+    const toasts = await this.overlays.toast().catch(() => null);
     if (!toasts) return;
-    const toast = await this.injector.get(toasts.ToastController).create(options);
+    const toast = await toasts.create(options);
     await toast.present();
   }
 
   /** The part's code, or `null` after a "danger" toast says that it could not be loaded. */
-  private async loadOrSay<T>(part: LazyPart<T>): Promise<T | null> {
+  private async loadOrSay<T>(loading: Promise<T>): Promise<T | null> {
     try {
-      return await part.load();
+      return await loading;
     } catch {
       await this.showToast({ message: LAZY_LOAD_FAILED, duration: 3000, color: 'danger' });
       return null;
