@@ -136,7 +136,7 @@ test.describe('first load of the Groups screen', () => {
     expect(lines.size).toBeGreaterThan(0);
 
     await page.goto('/');
-    const cards = page.locator('app-groups ion-card img');
+    const cards = page.locator('app-groups .group img');
     await expect(cards.first()).toBeVisible();
     // The other screens are loaded in the background, after the first one.
     await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
@@ -245,7 +245,7 @@ test.describe('first load of the Groups screen', () => {
     });
     await page.goto('/');
     await expect(page.locator('#app-shell')).toHaveCount(0);
-    const cards = page.locator('app-groups ion-card');
+    const cards = page.locator('app-groups .group');
     await expect(cards.first().locator('img')).toBeVisible();
     await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
 

@@ -1,21 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackOutline,
-  barcodeOutline,
-  personCircle,
-  personCircleOutline,
-  searchOutline,
-} from 'ionicons/icons';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
 import { Overlays } from '../../core/ui/overlays';
@@ -32,12 +18,13 @@ const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 @Component({
   selector: 'app-custom-navbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   templateUrl: './custom-navbar.html',
+  styleUrl: './custom-navbar.scss',
 })
 export class CustomNavbar {
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
+  private readonly menuController = inject(MenuController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
@@ -51,14 +38,8 @@ export class CustomNavbar {
   readonly isAuthenticated = this.authService.signedIn;
 
   constructor() {
-    addIcons({
-      arrowBackOutline,
-      barcodeOutline,
-      searchOutline,
-      personCircle,
-      personCircleOutline,
-    });
-    // Then the cart dialog's code too, so that "Mi pedido" opens at once.
+    // Once the first screen is idle: the overlays, the profile menu, the scanner, then the cart
+    // dialog's code, so that "Mi pedido" opens at once.
     void inject(FirstScreen)
       .idle()
       .then(() => {
@@ -67,6 +48,11 @@ export class CustomNavbar {
       })
       .then(([menu]) => menu.CART_PAGE.preload())
       .catch(() => undefined);
+  }
+
+  /** The side menu of the frame (its id is `custom`). */
+  onMenu(): void {
+    void this.menuController.toggle('custom');
   }
 
   onBack(): void {
