@@ -386,13 +386,18 @@ test.describe('catalogue', () => {
     await page.goto('/groups');
     await answered;
     await expect(page.locator('app-groups .navbar-title')).toHaveText('Catálogo');
-    await expect.poll(loadings).toEqual(['Cargando grupos...']);
+    const retry = page.locator('app-groups').getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(page.locator('app-groups .group')).toHaveCount(0);
     await expect(overlays.alert(page)).toHaveCount(0);
     await expect(overlays.toast(page)).toHaveCount(0);
-    await expect(
-      page.locator('app-groups').getByRole('button', { name: 'Reintentar' }),
-    ).toBeVisible();
+    // The first load ran under the app shell's cards, with no overlay; a later one shows it.
+    expect(await loadings()).toEqual([]);
+    await retry.click();
+    await expect.poll(loadings).toEqual(['Cargando grupos...']);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(retry).toBeVisible();
+    await expect(overlays.alert(page)).toHaveCount(0);
   });
 });
