@@ -4,7 +4,9 @@
 // scripts that the page started before the first screen was ready (count, as transferred and
 // decoded). Lighthouse is installed on first use into .bench-tools/ (never by npm test). Every
 // outside host is unreachable: the browser resolves only the loopback server. BENCH_WEB_DIR
-// measures another build of the app; LIGHTHOUSE_RUNS changes the number of runs per address (5).
+// measures another build of the app; BENCH_BASELINE_WEB_DIR adds the runs of a baseline build,
+// interleaved with the others in the same batch (rows marked "antes"); LIGHTHOUSE_RUNS changes
+// the number of runs per address (5).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -155,15 +157,32 @@ async function main() {
       .join(' ');
   const loadBefore = load();
   const scratch = mkdtempSync(join(tmpdir(), 'talvena-lighthouse-'));
-  const { child, base } = await startServer(webDir, join(scratch, 'data'));
+  const builds = [{ label: '', dir: webDir }];
+  const baseline = process.env.BENCH_BASELINE_WEB_DIR;
+  if (baseline) builds.push({ label: ' antes', dir: baseline });
+  const servers = [];
   try {
-    // Warm the server up (seeded database, generated pictures) before the first measured run.
-    for (const page of PAGES) lighthouse(base + page.path, chromium, join(scratch, 'warm.json'));
-    const samples = new Map(PAGES.map((page) => [page.name, []]));
+    for (const [i, build] of builds.entries()) {
+      if (!existsSync(join(build.dir, 'index.html')))
+        throw new Error(`${build.dir} no tiene index.html`);
+      servers.push({ ...build, ...(await startServer(build.dir, join(scratch, `data-${i}`))) });
+    }
+    // Warm the servers up (seeded database, generated pictures) before the first measured run.
+    for (const server of servers) {
+      for (const page of PAGES)
+        lighthouse(server.base + page.path, chromium, join(scratch, 'warm.json'));
+    }
+    const samples = new Map(
+      PAGES.flatMap((page) => servers.map((server) => [page.name + server.label, []])),
+    );
     for (let run = 0; run < RUNS; run++) {
       for (const page of PAGES) {
-        const out = join(scratch, `run-${run}.json`);
-        samples.get(page.name).push(lighthouse(base + page.path, chromium, out));
+        for (const server of servers) {
+          const out = join(scratch, `run-${run}.json`);
+          samples
+            .get(page.name + server.label)
+            .push(lighthouse(server.base + page.path, chromium, out));
+        }
       }
     }
 
@@ -172,31 +191,35 @@ async function main() {
       `\nLighthouse ${LIGHTHOUSE_VERSION} (móvil, 4G lenta simulada; mediana de ${RUNS})`,
     );
     console.log(
-      '| página   | puntaje | 1.ª pintura | mayor pintura |   TBT |   CLS |    bytes | pedidos |',
+      '| página         | puntaje | 1.ª pintura | mayor pintura |   TBT |   CLS |    bytes | pedidos |',
     );
     console.log(
-      '|----------|--------:|------------:|--------------:|------:|------:|---------:|--------:|',
+      '|----------------|--------:|------------:|--------------:|------:|------:|---------:|--------:|',
     );
     for (const [name, runs] of samples) {
       const m = (key) => median(runs.map((r) => r[key]));
       console.log(
-        `| ${name.padEnd(8)} | ${String(m('score')).padStart(7)} | ${s(m('fcp')).padStart(11)} | ${s(m('lcp')).padStart(13)} | ${`${Math.round(m('tbt'))} ms`.padStart(5)} | ${m('cls').toFixed(3).padStart(5)} | ${`${(m('bytes') / 1024).toFixed(0)} kB`.padStart(8)} | ${String(m('requests')).padStart(7)} |`,
+        `| ${name.padEnd(14)} | ${String(m('score')).padStart(7)} | ${s(m('fcp')).padStart(11)} | ${s(m('lcp')).padStart(13)} | ${`${Math.round(m('tbt'))} ms`.padStart(5)} | ${m('cls').toFixed(3).padStart(5)} | ${`${(m('bytes') / 1024).toFixed(0)} kB`.padStart(8)} | ${String(m('requests')).padStart(7)} |`,
       );
     }
     const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
     console.log(`\nJS empezado antes de la marca ${READY_MARK} (mediana de ${RUNS})`);
-    console.log('| página   | scripts | transferido | decodificado | TBT por corrida (ms)      |');
-    console.log('|----------|--------:|------------:|-------------:|---------------------------|');
+    console.log(
+      '| página         | scripts | transferido | decodificado | TBT por corrida (ms)      |',
+    );
+    console.log(
+      '|----------------|--------:|------------:|-------------:|---------------------------|',
+    );
     for (const [name, runs] of samples) {
       const m = (key) => median(runs.map((r) => r[key]));
       const tbts = runs.map((r) => Math.round(r.tbt)).join(', ');
       console.log(
-        `| ${name.padEnd(8)} | ${String(m('scripts')).padStart(7)} | ${kb(m('jsTransferred')).padStart(11)} | ${kb(m('jsDecoded')).padStart(12)} | ${tbts.padEnd(25)} |`,
+        `| ${name.padEnd(14)} | ${String(m('scripts')).padStart(7)} | ${kb(m('jsTransferred')).padStart(11)} | ${kb(m('jsDecoded')).padStart(12)} | ${tbts.padEnd(25)} |`,
       );
     }
     console.log(`Carga de la máquina (1, 5, 15 min): antes ${loadBefore}, después ${load()}`);
   } finally {
-    child.kill('SIGTERM');
+    for (const server of servers) server.child.kill('SIGTERM');
     rmSync(scratch, { recursive: true, force: true });
   }
 }
