@@ -21,6 +21,8 @@ interface Sample {
   readyMs: number;
   scripts: number;
   transferred: number;
+  /** Of what was transferred, the compressed bodies (the rest is the responses' headers). */
+  bodies: number;
   decoded: number;
   longestTaskMs: number;
   blockingMs: number;
@@ -71,6 +73,7 @@ async function measure(browser: Browser, base: string): Promise<Sample> {
         readyMs: ready,
         scripts: scripts.length,
         transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+        bodies: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         decoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
         longestTaskMs: Math.max(0, ...tasks.map(([, duration]) => duration)),
         blockingMs: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
@@ -119,15 +122,15 @@ async function main(): Promise<void> {
     `\nPrimera carga de / (Chromium, CPU ${CPU_SLOWDOWN}× más lenta, caché vacía; mediana de ${RUNS})`,
   );
   console.log(
-    '| build | lista a los | scripts | transferido | decodificado | tarea más larga | bloqueo hasta lista |',
+    '| build | lista a los | scripts | transferido | (cuerpos) | decodificado | tarea más larga | bloqueo hasta lista |',
   );
   console.log(
-    '|-------|------------:|--------:|------------:|-------------:|----------------:|--------------------:|',
+    '|-------|------------:|--------:|------------:|----------:|-------------:|----------------:|--------------------:|',
   );
   for (const [label, runs] of samples) {
     const m = (key: keyof Sample) => median(runs.map((sample) => sample[key]));
     console.log(
-      `| ${label.padEnd(5)} | ${ms(m('readyMs')).padStart(11)} | ${String(m('scripts')).padStart(7)} | ${kb(m('transferred')).padStart(11)} | ${kb(m('decoded')).padStart(12)} | ${ms(m('longestTaskMs')).padStart(15)} | ${ms(m('blockingMs')).padStart(19)} |`,
+      `| ${label.padEnd(5)} | ${ms(m('readyMs')).padStart(11)} | ${String(m('scripts')).padStart(7)} | ${kb(m('transferred')).padStart(11)} | ${kb(m('bodies')).padStart(9)} | ${kb(m('decoded')).padStart(12)} | ${ms(m('longestTaskMs')).padStart(15)} | ${ms(m('blockingMs')).padStart(19)} |`,
     );
   }
   for (const [label, runs] of samples) {
