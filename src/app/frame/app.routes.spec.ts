@@ -1,3 +1,6 @@
+import { Route } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { signedIn } from '../session/signed-in.guard';
 import { routes } from './app.routes';
 
@@ -14,5 +17,55 @@ describe('the route table', () => {
     const route = routes.find((entry) => entry.path === path);
     expect(route).toBeDefined();
     expect(route?.canMatch?.includes(signedIn) ?? false).toBe(guarded);
+  });
+});
+
+describe('the dialogs of the screens', () => {
+  const loaded = (path: string) => {
+    const route = routes.find((entry) => entry.path === path)!;
+    return (route.loadChildren as () => Promise<unknown>)();
+  };
+
+  it('leaves the modal and popover controllers out of the home screen', async () => {
+    const home = await loaded('groups');
+    // The screen's module itself, with nothing around it.
+    expect(typeof home).toBe('function');
+  });
+
+  it.each([
+    'login',
+    'groups/:id',
+    'models',
+    'items',
+    'cart',
+    'account',
+    'news',
+    'tasks',
+    'contact',
+  ])('loads %s with the modal and popover controllers its dialogs inject', async (path) => {
+    const [wrapper, ...rest] = (await loaded(path)) as Route[];
+    expect(rest).toEqual([]);
+    expect(wrapper.path).toBe('');
+    expect(wrapper.providers).toEqual([ModalController, PopoverController]);
+    const screen = await (wrapper.loadChildren as () => Promise<unknown>)();
+    expect(typeof screen).toBe('function');
+  });
+
+  it('covers every route that loads a screen', () => {
+    const lazy = routes.filter((route) => route.loadChildren).map((route) => route.path);
+    expect(lazy.sort()).toEqual(
+      [
+        'groups',
+        'login',
+        'groups/:id',
+        'models',
+        'items',
+        'cart',
+        'account',
+        'news',
+        'tasks',
+        'contact',
+      ].sort(),
+    );
   });
 });
