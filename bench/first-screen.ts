@@ -4,7 +4,8 @@
 // part of each task past 50 ms) up to it, medians of the runs, with the machine's load average
 // before and after. The app is the built one (WEB_DIR, else www/browser, else a fresh build in a
 // temporary folder), served by the demo server on a free port with a fresh database;
-// BENCH_BASELINE_WEB_DIR adds the runs of a baseline build, interleaved with the others.
+// BENCH_BASELINE_WEB_DIR adds the runs of baseline builds (folders separated by commas),
+// interleaved with the others.
 import type { Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -89,8 +90,10 @@ async function main(): Promise<void> {
   const cleanup: string[] = [];
   const { buildApp } = await import('../server/src/app.ts');
   const builds = [{ label: 'ahora', dir: webDir(cleanup) }];
-  const baseline = process.env['BENCH_BASELINE_WEB_DIR'];
-  if (baseline) builds.push({ label: 'antes', dir: baseline });
+  const baselines = (process.env['BENCH_BASELINE_WEB_DIR'] ?? '').split(',').filter(Boolean);
+  baselines.forEach((dir, i) =>
+    builds.push({ label: baselines.length > 1 ? `antes${i + 1}` : 'antes', dir }),
+  );
   const servers: { label: string; base: string; close: () => Promise<unknown> }[] = [];
   const samples = new Map<string, Sample[]>(builds.map((build) => [build.label, []]));
   const browser = await launchBrowser();
@@ -122,17 +125,20 @@ async function main(): Promise<void> {
     `\nPrimera carga de / (Chromium, CPU ${CPU_SLOWDOWN}× más lenta, caché vacía; mediana de ${RUNS})`,
   );
   console.log(
-    '| build | lista a los | scripts | transferido | (cuerpos) | decodificado | tarea más larga | bloqueo hasta lista |',
+    '| build  | lista a los | scripts | transferido | (cuerpos) | decodificado | tarea más larga | bloqueo hasta lista |',
   );
   console.log(
-    '|-------|------------:|--------:|------------:|----------:|-------------:|----------------:|--------------------:|',
+    '|--------|------------:|--------:|------------:|----------:|-------------:|----------------:|--------------------:|',
   );
   for (const [label, runs] of samples) {
     const m = (key: keyof Sample) => median(runs.map((sample) => sample[key]));
     console.log(
-      `| ${label.padEnd(5)} | ${ms(m('readyMs')).padStart(11)} | ${String(m('scripts')).padStart(7)} | ${kb(m('transferred')).padStart(11)} | ${kb(m('bodies')).padStart(9)} | ${kb(m('decoded')).padStart(12)} | ${ms(m('longestTaskMs')).padStart(15)} | ${ms(m('blockingMs')).padStart(19)} |`,
+      `| ${label.padEnd(6)} | ${ms(m('readyMs')).padStart(11)} | ${String(m('scripts')).padStart(7)} | ${kb(m('transferred')).padStart(11)} | ${kb(m('bodies')).padStart(9)} | ${kb(m('decoded')).padStart(12)} | ${ms(m('longestTaskMs')).padStart(15)} | ${ms(m('blockingMs')).padStart(19)} |`,
     );
   }
+  baselines.forEach((dir, i) =>
+    console.log(`${baselines.length > 1 ? `antes${i + 1}` : 'antes'}: ${dir}`),
+  );
   for (const [label, runs] of samples) {
     const longest = runs.map((sample) => ms(sample.longestTaskMs)).join(', ');
     console.log(`Tarea más larga por corrida (${label}): ${longest}`);
