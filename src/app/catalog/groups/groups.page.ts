@@ -87,6 +87,7 @@ import { Group } from '../group';
     .group {
       position: relative;
       display: block;
+      contain: content;
       margin: 10px;
       padding: 0;
       overflow: hidden;
