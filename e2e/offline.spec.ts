@@ -273,6 +273,9 @@ test.describe('without a network', () => {
   }) => {
     await page.goto('/groups');
     await expect(page.locator('app-groups').getByRole('button', { name: 'Bazar' })).toBeVisible();
+    // The screens' code loads in the background after the first screen: what was never loaded
+    // is the list's answer, not the code of its screen.
+    await page.waitForLoadState('networkidle');
     await goOffline(context, page);
     await page.locator('app-groups').getByRole('button', { name: 'Bazar', exact: true }).click();
     const alert = overlays.alert(page);

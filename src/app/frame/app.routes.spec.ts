@@ -26,46 +26,28 @@ describe('the dialogs of the screens', () => {
     return (route.loadChildren as () => Promise<unknown>)();
   };
 
-  it('leaves the modal and popover controllers out of the home screen', async () => {
-    const home = await loaded('groups');
-    // The screen's module itself, with nothing around it.
-    expect(typeof home).toBe('function');
+  // The screens without dialogs: their modules themselves, with nothing around them.
+  const WITHOUT_DIALOGS = ['groups', 'login', 'groups/:id', 'models', 'contact'];
+  const WITH_DIALOGS = ['items', 'cart', 'account', 'news', 'tasks'];
+
+  it.each(WITHOUT_DIALOGS)('loads %s without the modal and popover controllers', async (path) => {
+    expect(typeof (await loaded(path))).toBe('function');
   });
 
-  it.each([
-    'login',
-    'groups/:id',
-    'models',
-    'items',
-    'cart',
-    'account',
-    'news',
-    'tasks',
-    'contact',
-  ])('loads %s with the modal and popover controllers its dialogs inject', async (path) => {
-    const [wrapper, ...rest] = (await loaded(path)) as Route[];
-    expect(rest).toEqual([]);
-    expect(wrapper.path).toBe('');
-    expect(wrapper.providers).toEqual([ModalController, PopoverController]);
-    const screen = await (wrapper.loadChildren as () => Promise<unknown>)();
-    expect(typeof screen).toBe('function');
-  });
+  it.each(WITH_DIALOGS)(
+    'loads %s with the modal and popover controllers its dialogs inject',
+    async (path) => {
+      const [wrapper, ...rest] = (await loaded(path)) as Route[];
+      expect(rest).toEqual([]);
+      expect(wrapper.path).toBe('');
+      expect(wrapper.providers).toEqual([ModalController, PopoverController]);
+      const screen = await (wrapper.loadChildren as () => Promise<unknown>)();
+      expect(typeof screen).toBe('function');
+    },
+  );
 
   it('covers every route that loads a screen', () => {
     const lazy = routes.filter((route) => route.loadChildren).map((route) => route.path);
-    expect(lazy.sort()).toEqual(
-      [
-        'groups',
-        'login',
-        'groups/:id',
-        'models',
-        'items',
-        'cart',
-        'account',
-        'news',
-        'tasks',
-        'contact',
-      ].sort(),
-    );
+    expect(lazy.sort()).toEqual([...WITHOUT_DIALOGS, ...WITH_DIALOGS].sort());
   });
 });

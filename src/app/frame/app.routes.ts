@@ -3,8 +3,9 @@ import { LoadChildrenCallback, Routes } from '@angular/router';
 import { signedIn } from '../session/signed-in.guard';
 
 /**
- * A screen past the first one, loaded with the modal and popover controllers that its dialogs
- * inject: the start provides neither, so that their code stays out of the first screen's.
+ * A screen that opens dialogs, loaded with the modal and popover controllers that it and its
+ * dialogs inject: the start provides neither, so that their code stays out of the first screen's.
+ * A screen without dialogs (lines, models, sign-in, contact) loads without them, and sooner.
  */
 function withDialogs(load: () => Promise<Type<unknown>>): LoadChildrenCallback {
   return () =>
@@ -23,21 +24,15 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    loadChildren: withDialogs(() =>
-      import('../session/login/login.module').then((m) => m.LoginPageModule),
-    ),
+    loadChildren: () => import('../session/login/login.module').then((m) => m.LoginPageModule),
   },
   {
     path: 'groups/:id',
-    loadChildren: withDialogs(() =>
-      import('../catalog/lines/lines.module').then((m) => m.LinesPageModule),
-    ),
+    loadChildren: () => import('../catalog/lines/lines.module').then((m) => m.LinesPageModule),
   },
   {
     path: 'models',
-    loadChildren: withDialogs(() =>
-      import('../catalog/models/models.module').then((m) => m.ModelsPageModule),
-    ),
+    loadChildren: () => import('../catalog/models/models.module').then((m) => m.ModelsPageModule),
   },
   {
     path: 'items',
@@ -74,8 +69,7 @@ export const routes: Routes = [
   },
   {
     path: 'contact',
-    loadChildren: withDialogs(() =>
+    loadChildren: () =>
       import('../session/contact/contact.module').then((m) => m.ContactPageModule),
-    ),
   },
 ];

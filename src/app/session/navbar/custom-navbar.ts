@@ -38,14 +38,11 @@ export class CustomNavbar {
   readonly isAuthenticated = this.authService.signedIn;
 
   constructor() {
-    // Once the first screen is idle: the overlays, the profile menu, the scanner, then the cart
-    // dialog's code, so that "Mi pedido" opens at once.
+    // Once the first screen is idle: the profile menu, the scanner, then the cart dialog's code,
+    // so that "Mi pedido" opens at once (the overlays' code follows the screens' preloading).
     void inject(FirstScreen)
       .idle()
-      .then(() => {
-        this.overlays.preload();
-        return Promise.all([PROFILE_MENU.load(), SCANNER.load()]);
-      })
+      .then(() => Promise.all([PROFILE_MENU.load(), SCANNER.load()]))
       .then(([menu]) => menu.CART_PAGE.preload())
       .catch(() => undefined);
   }
