@@ -49,17 +49,18 @@ export default tseslint.config(
     },
   },
   {
-    // Which folder of the app may import which. A feature imports core, platform, session and the
-    // features it builds on; core (but its frame, which holds the route table) only platform;
-    // platform nothing of the app.
+    // Which folder of the app may import which. The frame (start sequence, root component, route
+    // table) is the top floor: it may import everything and nothing imports it. A feature imports
+    // core, platform, session and the features it builds on; core only platform; platform nothing
+    // of the app.
     files: ['src/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: 'tsconfig.app.json' }, node: true },
       'boundaries/include': ['src/**/*.ts'],
       'boundaries/elements': [
-        { type: 'frame', pattern: 'src/app/core/frame' },
-        { type: 'core', pattern: 'src/app/core/(http|models|ui)' },
+        { type: 'frame', pattern: 'src/app/frame' },
+        { type: 'core', pattern: 'src/app/core' },
         { type: 'platform', pattern: 'src/app/platform' },
         { type: 'session', pattern: 'src/app/session' },
         { type: 'catalog', pattern: 'src/app/catalog' },

@@ -49,3 +49,41 @@ for (const [name, s] of rows) {
     `| ${name.padEnd(15)} | ${String(s.files).padStart(5)} | ${kb(s.raw).padStart(8)} | ${kb(s.gzip).padStart(8)} | ${kb(s.brotli).padStart(8)} |`,
   );
 }
+
+/** The package (or the app's folder) that a build input belongs to. */
+function ownerOf(input) {
+  const pkg = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) {
+    // The kit's components, one by one: each is a lever of its own.
+    const component = input.match(/@ionic\/core\/components\/(ion-[a-z-]+)\.js$/);
+    return component ? `@ionic/core ${component[1]}` : pkg[1];
+  }
+  const app = input.match(/^src\/app\/([^/]+(?:\/[^/]+)?)\//);
+  return app ? `app ${app[1]}` : input;
+}
+
+// What every package (and the app's own folders) weighs in the first screen's JS, as the bundler
+// wrote it (minified, before compression): the place to look for code that the Groups screen does
+// not draw.
+const stats = JSON.parse(readFileSync(join(root, 'www', 'stats.json'), 'utf8'));
+const owners = new Map();
+for (const [path, output] of Object.entries(stats.outputs)) {
+  const name = path.split('/').pop();
+  if (!name.endsWith('.js') || !firstScreen.has(name)) continue;
+  for (const [input, { bytesInOutput }] of Object.entries(output.inputs ?? {})) {
+    owners.set(ownerOf(input), (owners.get(ownerOf(input)) ?? 0) + bytesInOutput);
+  }
+}
+const byWeight = [...owners].sort((a, b) => b[1] - a[1]);
+console.log('\nFirst screen JS by package (minified)');
+console.log('| package                                  |      raw |');
+console.log('|------------------------------------------|---------:|');
+for (const [owner, bytes] of byWeight) {
+  if (bytes < 512) continue;
+  console.log(`| ${owner.padEnd(40)} | ${kb(bytes).padStart(8)} |`);
+}
+const small = byWeight.filter(([, bytes]) => bytes < 512);
+if (small.length) {
+  const rest = small.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`| ${`${small.length} more under 0.5 kB`.padEnd(40)} | ${kb(rest).padStart(8)} |`);
+}

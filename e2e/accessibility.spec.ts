@@ -9,11 +9,11 @@ async function catalogueTour(page: Page, info: TestInfo, signedIn: boolean): Pro
   const place = await firstModel(page);
 
   await page.goto('/groups');
-  await expect(page.locator('app-groups ion-card').first()).toBeVisible();
+  await expect(page.locator('app-groups .group').first()).toBeVisible();
   await settled(page);
   await checkAccessibility(page, info, 'Grupos');
 
-  await page.locator('app-groups ion-menu-button').click();
+  await page.locator('app-groups .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await checkAccessibility(page, info, 'menú lateral');
   await page.locator('ion-menu').getByText('Home').click();

@@ -213,7 +213,7 @@ test.describe('catalogue', () => {
     await alert.getByRole('button', { name: 'Buscar' }).click();
 
     await expect(page).toHaveURL(/\/items;find=true;text=adhesivo%20de%20contacto$/);
-    await expect(items(page).locator('ion-title')).toHaveText('Catálogo');
+    await expect(items(page).locator('.navbar-title')).toHaveText('Catálogo');
     await expect(items(page).locator('ion-breadcrumbs')).toHaveCount(0);
     await expect(row(page, '110281')).toBeVisible();
     await expect(items(page).getByText('* Productos temporalmente sin stock')).toHaveCount(0);
@@ -241,7 +241,7 @@ test.describe('catalogue', () => {
     await page.locator('app-profile-menu').getByText('Próximos Ingresos').click();
 
     await expect(page).toHaveURL(/\/items;incoming=true$/);
-    await expect(items(page).locator('ion-title')).toHaveText('Próximos ingresos');
+    await expect(items(page).locator('.navbar-title')).toHaveText('Próximos ingresos');
     await expect(items(page).getByText('* Productos temporalmente sin stock')).toBeVisible();
     await expect(items(page).locator('ion-breadcrumbs')).toHaveCount(0);
     await expect(rows(page).first()).toContainText('Precio: $');
@@ -385,14 +385,19 @@ test.describe('catalogue', () => {
     const answered = page.waitForResponse('**/api/catalog/groups');
     await page.goto('/groups');
     await answered;
-    await expect(page.locator('app-groups ion-title')).toHaveText('Catálogo');
-    await expect.poll(loadings).toEqual(['Cargando grupos...']);
+    await expect(page.locator('app-groups .navbar-title')).toHaveText('Catálogo');
+    const retry = page.locator('app-groups').getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
     await expect(overlays.loading(page)).toHaveCount(0);
-    await expect(page.locator('app-groups ion-card')).toHaveCount(0);
+    await expect(page.locator('app-groups .group')).toHaveCount(0);
     await expect(overlays.alert(page)).toHaveCount(0);
     await expect(overlays.toast(page)).toHaveCount(0);
-    await expect(
-      page.locator('app-groups').getByRole('button', { name: 'Reintentar' }),
-    ).toBeVisible();
+    // The first load ran under the app shell's cards, with no overlay; a later one shows it.
+    expect(await loadings()).toEqual([]);
+    await retry.click();
+    await expect.poll(loadings).toEqual(['Cargando grupos...']);
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(retry).toBeVisible();
+    await expect(overlays.alert(page)).toHaveCount(0);
   });
 });

@@ -11,6 +11,8 @@ interface Chunk {
   imports: string[];
   /** What it loads on demand (`import()`). */
   dynamicImports: string[];
+  /** The source files bundled into it. */
+  inputs: string[];
 }
 
 /** The chunks of the build under test and what each imports statically, from its stats. */
@@ -28,6 +30,7 @@ function buildChunks(): Map<string, Chunk> {
       dynamicImports: (output.imports ?? [])
         .filter((i: any) => i.kind === 'dynamic-import')
         .map((i: any) => String(i.path).split('/').pop()),
+      inputs: Object.keys(output.inputs ?? {}),
     });
   }
   return chunks;
@@ -73,6 +76,32 @@ function otherScreensChunks(): { byScreen: Map<string, Set<string>>; all: Set<st
   return { byScreen, all: new Set([...byScreen.values()].flatMap((s) => [...s])) };
 }
 
+/**
+ * Code that the Groups screen does not draw, by what it is: the kit's overlays (with their
+ * controllers) and its form controls, which only dialogs and other screens use.
+ */
+const NOT_DRAWN_FIRST: [string, RegExp][] = [
+  [
+    'overlay',
+    /@ionic\/(core\/components\/ion-(modal|popover|loading|alert|toast|action-sheet)\.js|angular\/dist\/standalone\/providers\/(modal|popover|loading|alert|toast)-controller\.js)$/,
+  ],
+  [
+    'form control',
+    /@ionic\/core\/components\/ion-(input|textarea|select|checkbox|toggle|radio|datetime|searchbar|range)\.js$/,
+  ],
+];
+
+/** The chunks that bundle a source file of each kind of code. */
+function chunksWith(): Map<string, Set<string>> {
+  const chunks = buildChunks();
+  return new Map(
+    NOT_DRAWN_FIRST.map(([kind, source]) => [
+      kind,
+      new Set([...chunks].filter(([, c]) => c.inputs.some((i) => source.test(i))).map(([n]) => n)),
+    ]),
+  );
+}
+
 const markTime = (page: Page, name: string) =>
   page.evaluate((mark: string) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name);
 
@@ -107,7 +136,7 @@ test.describe('first load of the Groups screen', () => {
     expect(lines.size).toBeGreaterThan(0);
 
     await page.goto('/');
-    const cards = page.locator('app-groups ion-card img');
+    const cards = page.locator('app-groups .group img');
     await expect(cards.first()).toBeVisible();
     // The other screens are loaded in the background, after the first one.
     await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
@@ -135,6 +164,67 @@ test.describe('first load of the Groups screen', () => {
     }
   });
 
+  test('loads no overlay or form control before the first screen is idle', async ({ page }) => {
+    const byKind = chunksWith();
+    // The build holds each kind of code (else the check below could not fail).
+    for (const [kind, chunks] of byKind) expect(chunks.size, kind).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await expect(page.locator('app-groups img').first()).toBeVisible();
+    await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
+    const idleAt = (await markTime(page, IDLE_MARK))!;
+    const fetched = await resources(page);
+    for (const [kind, chunks] of byKind) {
+      const early = fetched.filter((r) => chunks.has(r.file) && r.startTime < idleAt);
+      expect(
+        early.map((r) => r.file),
+        kind,
+      ).toEqual([]);
+    }
+    // After it, the overlays come in the background, so that the first dialog opens at once.
+    const overlays = byKind.get('overlay')!;
+    await expect
+      .poll(async () => (await resources(page)).filter((r) => overlays.has(r.file)).length)
+      .toBeGreaterThan(0);
+  });
+
+  test('draws no loading overlay over the shell on the first load; a later load shows it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { overlays: 0 };
+      (window as any).__overlays = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if ((node as Element).tagName === 'ION-LOADING') seen.overlays++;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The first answer fails; the second waits until the test has seen the overlay.
+    let calls = 0;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/catalog/groups', async (route) => {
+      calls++;
+      if (calls === 1) return route.abort();
+      await answered;
+      return route.continue();
+    });
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).__overlays.overlays)).toBe(0);
+
+    await retry.click();
+    await expect(page.locator('ion-loading')).toContainText('Cargando grupos...');
+    answer();
+    await expect(page.locator('app-groups img').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('replaces the app shell with the screen without a layout shift', async ({ page }) => {
     await page.addInitScript(() => {
       const state = { cls: 0, shellCards: [] as number[][] };
@@ -155,7 +245,7 @@ test.describe('first load of the Groups screen', () => {
     });
     await page.goto('/');
     await expect(page.locator('#app-shell')).toHaveCount(0);
-    const cards = page.locator('app-groups ion-card');
+    const cards = page.locator('app-groups .group');
     await expect(cards.first().locator('img')).toBeVisible();
     await expect.poll(() => markTime(page, IDLE_MARK)).not.toBeNull();
 

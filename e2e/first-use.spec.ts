@@ -278,7 +278,7 @@ test.describe('empty results say so below the search bar', () => {
 
 test.describe('a list that failed offers to load it again', () => {
   const screens = [
-    ['Grupos', 'catalog/groups', () => '/groups', 'app-groups', 'ion-card'],
+    ['Grupos', 'catalog/groups', () => '/groups', 'app-groups', '.group'],
     ['Líneas', 'catalog/*/lines', (p: Place) => paths.lines(p), 'app-lines', 'ion-item'],
     ['Modelos', 'catalog/*/*/models', (p: Place) => paths.models(p), 'app-models', 'ion-item'],
     ['Productos', 'catalog/*/*/products', (p: Place) => paths.products(p), 'app-items', '.product'],
@@ -329,7 +329,7 @@ test('a dialog whose code could not be loaded says so, and the next tap opens it
   });
   await signInAs(page, 'client');
   await page.goto('/groups');
-  await expect(page.locator('app-groups ion-card').first()).toBeVisible();
+  await expect(page.locator('app-groups .group').first()).toBeVisible();
   // The app loads the dialog's code in the background after the start.
   await expect.poll(() => blocked).toBeGreaterThan(0);
 

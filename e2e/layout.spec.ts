@@ -21,7 +21,7 @@ for (const [name, viewport, mobile] of windows) {
       await signInAs(page, 'client');
       const place = await firstModel(page);
       const screens: [string, string, string][] = [
-        ['Grupos', '/groups', 'app-groups ion-card img'],
+        ['Grupos', '/groups', 'app-groups .group img'],
         ['Líneas', paths.lines(place), 'app-lines ion-item'],
         ['Modelos', paths.models(place), 'app-models ion-item'],
         ['Productos', paths.products(place), 'app-items .product'],
@@ -131,7 +131,7 @@ test.describe('on a desktop of 1280 × 800', () => {
 
   test('the groups stand in a grid of several columns', async ({ page }) => {
     await page.goto('/groups');
-    const cards = page.locator('app-groups ion-card');
+    const cards = page.locator('app-groups .group');
     await expect(cards.first()).toBeVisible();
     const lefts = await cards.evaluateAll((all) =>
       all.map((c) => Math.round(c.getBoundingClientRect().left)),

@@ -61,7 +61,7 @@ test.describe('news screen against the demo server', () => {
       expect(onlyOthers.length).toBeGreaterThan(0);
 
       await page.goto('/news');
-      await expect(newsScreen(page).locator('ion-title')).toHaveText('Noticias');
+      await expect(newsScreen(page).locator('.navbar-title')).toHaveText('Noticias');
       await expect(rows(page).locator('h2')).toHaveText(names);
       const pictures = rows(page).locator('ion-avatar img');
       await expect(pictures).toHaveCount(names.length);
@@ -77,9 +77,7 @@ test.describe('news screen against the demo server', () => {
       const navbar = newsScreen(page).locator('app-custom-navbar');
       await expect(navbar.getByRole('button', { name: 'Volver' })).toBeVisible();
       await expect(navbar.getByRole('button', { name: 'Perfil' })).toBeVisible();
-      await expect(navbar.locator('ion-menu-button, .search-button, .barcode-button')).toHaveCount(
-        0,
-      );
+      await expect(navbar.locator('.menu-button, .search-button, .barcode-button')).toHaveCount(0);
     });
   }
 
@@ -228,7 +226,7 @@ test.describe('news screen with recorded answers', () => {
       });
     });
     await page.goto('/news');
-    await expect(newsScreen(page).locator('ion-title')).toHaveText('Noticias');
+    await expect(newsScreen(page).locator('.navbar-title')).toHaveText('Noticias');
     await expect.poll(() => answered).toBe(true);
     await expect(newsScreen(page).locator('ion-list')).toBeAttached();
     await expect(rows(page)).toHaveCount(0);

@@ -210,7 +210,7 @@ test.describe('without a network', () => {
     };
 
     await page.goto('/groups');
-    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await expect(page.locator('app-groups .navbar-button').first()).toBeVisible();
     await navigateInApp(page, '/news');
     await expect(newsRows.first()).toBeVisible();
     const online = await newsRows.allInnerTexts();
@@ -239,7 +239,7 @@ test.describe('without a network', () => {
     const saleItems = sale.locator('.sale-item');
 
     await page.goto('/groups');
-    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await expect(page.locator('app-groups .navbar-button').first()).toBeVisible();
     await navigateInApp(page, '/account');
     await expect(total).toHaveText(/^Total: \$/);
     await expect(vouchers.first()).toBeVisible();
@@ -446,7 +446,7 @@ test.describe('the installed web app', () => {
     test.setTimeout(90_000);
     await page.goto('/groups');
     await appShellKept(page);
-    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await expect(page.locator('app-groups .navbar-button').first()).toBeVisible();
 
     // The next build: the same app with a changed index.html, announced by its manifest.
     const served = await (await page.request.get('/index.html')).text();
@@ -469,7 +469,7 @@ test.describe('the installed web app', () => {
     expect(await page.locator('meta[name=build]').count()).toBe(0);
     await toast.getByRole('button', { name: 'Recargar' }).click();
     await expect(page.locator('meta[name=build]')).toHaveAttribute('content', /^next-/);
-    await expect(page.locator('app-groups ion-button').first()).toBeVisible();
+    await expect(page.locator('app-groups .navbar-button').first()).toBeVisible();
   });
 
   test('passes the browser install check: manifest, icons, standalone display, worker', async ({

@@ -21,12 +21,12 @@ test('the app runs under the Content-Security-Policy of its index.html alone', a
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/groups$/);
-  await expect(page.locator('app-groups ion-title')).toHaveText('Catálogo');
+  await expect(page.locator('app-groups .navbar-title')).toHaveText('Catálogo');
   // The groups come from the API and their pictures from the server: the policy lets both in.
   await expect(
     page.locator('app-groups').getByRole('button', { name: 'Ferretería', exact: true }),
   ).toBeVisible();
-  const picture = page.locator('app-groups ion-card img').first();
+  const picture = page.locator('app-groups .group img').first();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);

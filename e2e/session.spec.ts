@@ -71,9 +71,7 @@ test.describe('login screen', () => {
 
       await expect(page).toHaveURL(/\/groups$/);
       await expect(overlays.loading(page)).toHaveCount(0);
-      await expect(
-        page.locator('app-groups .profile-button ion-icon[name="person-circle"]'),
-      ).toBeVisible();
+      await expect(page.locator('app-groups .profile-button .icon-person-circle')).toBeVisible();
       await openProfileMenu(page);
       await expect(profileMenu(page).locator('ion-list-header')).toHaveText(name);
       expect(await menuEntries(page)).toEqual(ENTRIES_BY_ROLE[role]);
@@ -150,7 +148,7 @@ test.describe('login screen', () => {
   test('"Cancelar" leads to the catalogue and keeps the stored identity', async ({ page }) => {
     await signInAs(page, 'seller');
     await page.goto('/login');
-    await expect(page.locator('app-login app-custom-navbar ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-login app-custom-navbar .menu-button')).toBeVisible();
     await expect(page.locator('app-login .profile-button, app-login .search-button')).toHaveCount(
       0,
     );
@@ -167,7 +165,7 @@ test.describe('profile menu', () => {
   }) => {
     await page.goto('/groups');
     await expect(
-      page.locator('app-groups .profile-button ion-icon[name="person-circle-outline"]'),
+      page.locator('app-groups .profile-button .icon-person-circle-outline'),
     ).toBeVisible();
     await openProfileMenu(page);
     await expect(profileMenu(page).locator('ion-list-header')).toHaveText('Invitado');
@@ -193,7 +191,7 @@ test.describe('profile menu', () => {
     await page.locator('app-login ion-button', { hasText: 'Cancelar' }).click();
     await expect(page).toHaveURL(/\/groups$/);
     await expect(
-      page.locator('app-groups .profile-button ion-icon[name="person-circle-outline"]'),
+      page.locator('app-groups .profile-button .icon-person-circle-outline'),
     ).toBeVisible();
     await openProfileMenu(page);
     await expect(profileMenu(page).locator('ion-list-header')).toHaveText('Invitado');
@@ -383,17 +381,19 @@ test.describe('navigation bar', () => {
     page,
   }) => {
     await page.goto('/groups');
-    await page.locator('app-groups ion-menu-button').click();
+    await page.locator('app-groups .menu-button').click();
     await page.locator('ion-menu').getByText('Contacto').click();
     await expect(page).toHaveURL(/\/contact$/);
     const navbar = page.locator('app-contact app-custom-navbar');
-    await expect(navbar.locator('ion-menu-button')).toHaveCount(0);
-    await expect(navbar.locator('ion-toolbar')).toHaveAttribute('color', 'primary');
-    await expect(navbar.locator('ion-title')).toHaveText('Consulta');
-    const icons = await navbar
-      .locator('ion-buttons[slot="end"] ion-icon')
-      .evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
-    expect(icons).toEqual(['barcode-outline', 'search-outline', 'person-circle-outline']);
+    await expect(navbar.locator('.menu-button')).toHaveCount(0);
+    // The primary colour of the kit's toolbars.
+    await expect(navbar.locator('header')).toHaveCSS('background-color', 'rgb(11, 83, 148)');
+    await expect(navbar.getByRole('heading')).toHaveText('Consulta');
+    const buttons = await navbar
+      .getByRole('button')
+      .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')));
+    expect(buttons).toEqual(['Volver', 'Escanear código', 'Buscar productos', 'Perfil']);
+    await expect(navbar.locator('.profile-button .icon-person-circle-outline')).toHaveCount(1);
     await navbar.getByRole('button', { name: 'Volver' }).click();
     await expect(page).toHaveURL(/\/groups$/);
   });

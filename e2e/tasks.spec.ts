@@ -132,7 +132,7 @@ const form = (page: Page) => page.locator('app-task-form');
 
 async function openTasks(page: Page): Promise<void> {
   await page.goto('/tasks');
-  await expect(tasksPage(page).locator('ion-title')).toHaveText('Tareas');
+  await expect(tasksPage(page).locator('.navbar-title')).toHaveText('Tareas');
   await expect(tasksPage(page).locator('.list-spinner')).toHaveCount(0);
 }
 

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/frame/app.config';
-import { RootComponent } from './app/core/frame/root.component';
+import { appConfig } from './app/frame/app.config';
+import { RootComponent } from './app/frame/root.component';
 
 // The production build already runs Angular in its production mode: no switch is needed here.
 export function boot(): Promise<unknown> {

@@ -75,7 +75,8 @@ describe('CartStore', () => {
     expect(store.client()?.name).toBe('Norte');
     expect(store.hasClient()).toBe(true);
     expect(store.saleConditions()?.map((condition) => condition.description)).toEqual(['Contado']);
-    expect(loadings).toEqual(['Cargando Carrito...']);
+    // The overlay's code loads on first use: it may appear after the answer.
+    await vi.waitFor(() => expect(loadings).toEqual(['Cargando Carrito...']));
 
     const refreshed = store.refresh();
     http.expectOne('/api/cart/view').flush(NO_ORDER);

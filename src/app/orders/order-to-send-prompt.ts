@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ReadCache } from '../core/http/read-cache';
+import { Overlays } from '../core/ui/overlays';
 import { OrderToSend } from './order-to-send';
 
 /** What the device says of its connection, as a signal. */
@@ -47,8 +46,8 @@ export function remindOnReconnect(
 @Injectable({ providedIn: 'root' })
 export class OrderToSendPrompt {
   private readonly orders = inject(OrderToSend);
-  private readonly toastController = inject(ToastController);
-  private readonly modalController = inject(ModalController);
+  // Started from the frame, whose injector has no modal controller of its own.
+  private readonly overlays = inject(Overlays);
   private readonly readCache = inject(ReadCache);
   private wasOffline = false;
   private toast: HTMLIonToastElement | null = null;
@@ -67,7 +66,8 @@ export class OrderToSendPrompt {
 
   private async remind(lines: number): Promise<void> {
     await this.toast?.dismiss().catch(() => false);
-    const toast = await this.toastController.create({
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({
       message: reminderText(lines),
       duration: 8000,
       position: 'bottom',
@@ -80,7 +80,8 @@ export class OrderToSendPrompt {
 
   private async openCart(): Promise<void> {
     const { CartPage } = await import('./cart/cart.page');
-    const cart = await this.modalController.create({ component: CartPage });
+    const modals = await this.overlays.modal();
+    const cart = await modals.create({ component: CartPage });
     await cart.present();
   }
 }

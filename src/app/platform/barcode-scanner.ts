@@ -1,4 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
@@ -48,7 +54,12 @@ export class BarcodeScannerUnavailable extends Error {
 @Injectable({ providedIn: 'root' })
 export class BarcodeScanner {
   private readonly device = inject(DevicePlatform);
-  private readonly modalController = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  // The app's start provides no modal controller, so that its code stays out of the first
+  // screen's: the camera's dialog gets one of its own unless the app provides one.
+  private readonly modalController =
+    this.environment.get(ModalController, null, { optional: true }) ??
+    createEnvironmentInjector([ModalController], this.environment).get(ModalController);
   private readonly mlKit = inject(ML_KIT_SCANNER);
 
   async scan(): Promise<string> {

@@ -8,23 +8,25 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { injectScreenRequest } from '../../core/http/screen-request';
+import { appShellShowsCards } from '../../core/ui/app-shell';
 import { BasePage } from '../../core/ui/base-page';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
 
-/** The catalogue's home: one picture card per group. */
+/**
+ * The catalogue's home: one picture card per group. The app's first screen, drawn in plain
+ * elements styled like the kit's cards and buttons, so that it needs none of their code.
+ */
 @Component({
   selector: 'app-groups',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomNavbar, IonContent, IonCard, IonButton],
+  imports: [CustomNavbar, IonContent],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -35,8 +37,8 @@ import { Group } from '../group';
     <ion-content>
       <div class="groups">
         @for (group of groups(); track group.id; let i = $index) {
-          <ion-card
-            button
+          <button
+            type="button"
             class="group"
             [attr.aria-label]="group.description"
             (click)="onSelectGroup(group)"
@@ -49,7 +51,7 @@ import { Group } from '../group';
               [attr.fetchpriority]="i < 2 ? 'high' : null"
               decoding="async"
             />
-          </ion-card>
+          </button>
         }
       </div>
       @if (failed() && groups().length === 0) {
@@ -57,7 +59,7 @@ import { Group } from '../group';
           @if (offlineText(); as text) {
             <p class="list-offline">{{ text }}</p>
           }
-          <ion-button fill="outline" (click)="loadGroups()">Reintentar</ion-button>
+          <button type="button" class="retry" (click)="loadGroups()">Reintentar</button>
         </div>
       }
     </ion-content>
@@ -92,6 +94,65 @@ import { Group } from '../group';
     .list-offline {
       margin: 0 0 12px;
       text-align: center;
+    }
+    /* The kit's Material card, as a button. */
+    .group {
+      position: relative;
+      display: block;
+      contain: content;
+      margin: 10px;
+      padding: 0;
+      overflow: hidden;
+      border: 0;
+      border-radius: 4px;
+      background: #fff;
+      color: #4d4d4d;
+      font: inherit;
+      font-size: 14px;
+      text-align: start;
+      cursor: pointer;
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      -webkit-tap-highlight-color: transparent;
+    }
+    .group::after,
+    .retry::after {
+      position: absolute;
+      inset: 0;
+      background: currentColor;
+      content: '';
+      opacity: 0;
+      pointer-events: none;
+    }
+    .group:active::after,
+    .retry:active::after {
+      opacity: 0.12;
+    }
+    .group:focus-visible,
+    .retry:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    /* The kit's Material outline button. */
+    .retry {
+      position: relative;
+      min-width: 44px;
+      min-height: 44px;
+      margin: 4px 2px;
+      padding: 8px 1.1em;
+      border: 2px solid var(--ion-color-primary);
+      border-radius: 4px;
+      background: transparent;
+      color: var(--ion-color-primary);
+      font-family: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      cursor: pointer;
+      overflow: hidden;
     }
     .group img {
       display: block;
@@ -132,7 +193,8 @@ export class GroupsPage extends BasePage implements OnInit {
     const release = this.firstScreen.hold();
     this.componentDestroyed.subscribe(release);
     this.request(this.catalogService.getGroups(), {
-      loading: 'Cargando grupos...',
+      // While the app shell still shows the cards, the first load needs no overlay over them.
+      loading: appShellShowsCards() ? undefined : 'Cargando grupos...',
       done: (result) => {
         this.groups.set(result.data);
         if (result.data.length === 0) {
@@ -153,7 +215,7 @@ export class GroupsPage extends BasePage implements OnInit {
 
   /** Resolves once the first pictures are decoded or failed, or after a few seconds at most. */
   private firstPicturesShown(): Promise<unknown> {
-    const pictures = [...this.host.nativeElement.querySelectorAll('ion-card img')]
+    const pictures = [...this.host.nativeElement.querySelectorAll('.group img')]
       .slice(0, this.firstPictures)
       .map((img) => (img as HTMLImageElement).decode());
     const atMost = new Promise((resolve) => setTimeout(resolve, 3000));

@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, Subscription } from 'rxjs';
+import { Overlays } from '../ui/overlays';
 import { ApiResponse } from './api-response';
 import { signInShown } from './base-service';
 
@@ -65,22 +66,33 @@ const closing = new WeakMap<LoadingController, Promise<unknown>>();
  * Shows a loading overlay without holding up the request that it covers, and gives the one
  * function that closes it. Closing waits for the overlay to be shown first, so that an answer
  * that arrives before the overlay has appeared cannot leave it on screen; closing twice is
- * harmless.
+ * harmless. The controller may still be loading: a controller that fails to load shows nothing.
  */
-export function openLoading(controller: LoadingController, message: string): () => Promise<void> {
-  const shown = (closing.get(controller) ?? Promise.resolve()).then(async () => {
-    const loading = await controller.create({ message });
+export function openLoading(
+  controller: LoadingController | Promise<LoadingController>,
+  message: string,
+): () => Promise<void> {
+  const loadings = Promise.resolve(controller);
+  const shown = loadings.then(async (loadingController) => {
+    await closing.get(loadingController);
+    const loading = await loadingController.create({ message });
     await loading.present();
     return loading;
   });
+  shown.catch(() => undefined);
   let closed: Promise<void> | undefined;
   return () => {
     if (!closed) {
-      closed = shown.then(
+      const done = shown.then(
         (loading) => loading.dismiss().then(() => undefined),
         () => undefined,
       );
-      closing.set(controller, Promise.all([closing.get(controller), closed]));
+      closed = done;
+      void loadings.then(
+        (loadingController) =>
+          closing.set(loadingController, Promise.all([closing.get(loadingController), done])),
+        () => undefined,
+      );
     }
     return closed;
   };
@@ -96,7 +108,7 @@ export function openLoading(controller: LoadingController, message: string): () 
  * starts it (the sign-out of the profile menu, which is closed before the request).
  */
 export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
-  const loadingController = inject(LoadingController);
+  const overlays = inject(Overlays);
   const destroyRef = lifetime ?? inject(DestroyRef);
   let destroyed = false;
   const running = new Set<Subscription>();
@@ -108,7 +120,7 @@ export function injectScreenRequest(lifetime?: DestroyRef): ScreenRequest {
 
   return <T>(request: Observable<T>, options: ScreenRequestOptions<T> = {}): Subscription => {
     const close = options.loading
-      ? openLoading(loadingController, options.loading)
+      ? openLoading(overlays.loading(), options.loading)
       : () => Promise.resolve();
     let ended = false;
     const end = (): void => {

@@ -85,3 +85,8 @@ export function preloadGuestAnswers(): void {
 export function removeAppShell(): void {
   document.getElementById(APP_SHELL_ID)?.remove();
 }
+
+/** Whether the shell is still in the page with the home screen's cards drawn. */
+export function appShellShowsCards(): boolean {
+  return document.querySelector(`#${APP_SHELL_ID} .app-shell-card`) !== null;
+}

@@ -1,6 +1,6 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject } from 'rxjs';
+import { Overlays } from './overlays';
 
 /**
  * Base of pages that cut their running requests and listeners when they close: what is piped
@@ -10,18 +10,21 @@ import { Subject } from 'rxjs';
  */
 @Directive()
 export abstract class BasePage implements OnDestroy {
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   protected readonly componentDestroyed = new Subject<void>();
 
   /** Shows a loading overlay with the message; completes once it is on screen. */
   async presentLoading(message: string): Promise<void> {
-    const loading = await this.loadingController.create({ message });
+    const loading = await (await this.overlays.loading()).create({ message });
     await loading.present();
   }
 
   /** Dismisses the topmost loading overlay; with none on screen nothing changes. */
   async dismissLoading(): Promise<void> {
-    await this.loadingController.dismiss().catch(() => false);
+    await this.overlays
+      .loading()
+      .then((loadingController) => loadingController.dismiss())
+      .catch(() => false);
   }
 
   ngOnDestroy(): void {

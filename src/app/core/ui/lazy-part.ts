@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** What the user reads when the code of a dialog could not be loaded. */
 export const LAZY_LOAD_FAILED = 'No se pudo abrir. Revise la conexión.';

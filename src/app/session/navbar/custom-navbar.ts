@@ -1,32 +1,16 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackOutline,
-  barcodeOutline,
-  personCircle,
-  personCircleOutline,
-  searchOutline,
-} from 'ionicons/icons';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
+import { Overlays } from '../../core/ui/overlays';
 import { submitOnEnter } from '../../core/ui/submit-on-enter';
 import { AuthService } from '../auth.service';
 
 // Overlays, the profile menu and the scanner load on first use (and once the first screen is
 // idle): the first screen is drawn without them.
 // A failed load is not kept: the next tap tries again.
-const ALERTS = new LazyPart(() => import('@ionic/angular/alert-controller'));
-const TOASTS = new LazyPart(() => import('@ionic/angular/toast-controller'));
 const PROFILE_MENU = new LazyPart(() => import('./profile-menu'));
 const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 
@@ -34,12 +18,13 @@ const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 @Component({
   selector: 'app-custom-navbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   templateUrl: './custom-navbar.html',
+  styleUrl: './custom-navbar.scss',
 })
 export class CustomNavbar {
-  private readonly popoverController = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
+  private readonly menuController = inject(MenuController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
@@ -53,18 +38,12 @@ export class CustomNavbar {
   readonly isAuthenticated = this.authService.signedIn;
 
   constructor() {
-    addIcons({
-      arrowBackOutline,
-      barcodeOutline,
-      searchOutline,
-      personCircle,
-      personCircleOutline,
-    });
-    // Then the cart dialog's code too, so that "Mi pedido" opens at once.
+    // Once the first screen is idle: the profile menu, the scanner, then the cart dialog's code,
+    // so that "Mi pedido" opens at once (the overlays' code follows the screens' preloading).
     void inject(FirstScreen)
       .idle()
-      .then(() => Promise.all([ALERTS.load(), TOASTS.load(), PROFILE_MENU.load(), SCANNER.load()]))
-      .then(([, , menu]) => {
+      .then(() => Promise.all([PROFILE_MENU.load(), SCANNER.load()]))
+      .then(([menu]) => {
         // The reminder of products kept offline, once the connection is back.
         menu.startOrderToSendPrompt(this.injector);
         return menu.CART_PAGE.preload();
@@ -72,14 +51,19 @@ export class CustomNavbar {
       .catch(() => undefined);
   }
 
+  /** The side menu of the frame (its id is `custom`). */
+  onMenu(): void {
+    void this.menuController.toggle('custom');
+  }
+
   onBack(): void {
     this.navController.back();
   }
 
   async onSearch(): Promise<void> {
-    const alerts = await this.loadOrSay(ALERTS);
+    const alerts = await this.loadOrSay(this.overlays.alert());
     if (!alerts) return;
-    const alert = await this.injector.get(alerts.AlertController).create({
+    const alert = await alerts.create({
       header: 'Buscar productos',
       message: 'Ingrese al menos 3 caracteres',
       inputs: [
@@ -114,7 +98,7 @@ export class CustomNavbar {
   /** A scan that reads nothing shows nothing; a browser that cannot scan at all says so. */
   async onBarcode(): Promise<void> {
     let text: string;
-    const scanner = await this.loadOrSay(SCANNER);
+    const scanner = await this.loadOrSay(SCANNER.load());
     if (!scanner) return;
     try {
       text = await this.injector.get(scanner.BarcodeScanner).scan();
@@ -131,9 +115,11 @@ export class CustomNavbar {
   }
 
   async onProfileOptions(event: Event): Promise<void> {
-    const menu = await this.loadOrSay(PROFILE_MENU);
-    if (!menu) return;
-    const popover = await this.popoverController.create({
+    const [menu, popovers] = (await this.loadOrSay(
+      Promise.all([PROFILE_MENU.load(), this.overlays.popover()]),
+    )) ?? [null, null];
+    if (!menu || !popovers) return;
+    const popover = await popovers.create({
       component: menu.ProfileMenu,
       event,
       translucent: true,
@@ -162,16 +148,16 @@ export class CustomNavbar {
     color?: string;
     cssClass?: string;
   }): Promise<void> {
-    const toasts = await TOASTS.load().catch(() => null);
+    const toasts = await this.overlays.toast().catch(() => null);
     if (!toasts) return;
-    const toast = await this.injector.get(toasts.ToastController).create(options);
+    const toast = await toasts.create(options);
     await toast.present();
   }
 
   /** The part's code, or `null` after a "danger" toast says that it could not be loaded. */
-  private async loadOrSay<T>(part: LazyPart<T>): Promise<T | null> {
+  private async loadOrSay<T>(loading: Promise<T>): Promise<T | null> {
     try {
-      return await part.load();
+      return await loading;
     } catch {
       await this.showToast({ message: LAZY_LOAD_FAILED, duration: 3000, color: 'danger' });
       return null;

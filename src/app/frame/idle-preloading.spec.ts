@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { defer, of } from 'rxjs';
-import { FirstScreen } from '../ui/first-screen';
+import { FirstScreen } from '../core/ui/first-screen';
+import { Overlays } from '../core/ui/overlays';
 import { IdlePreloading } from './idle-preloading';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve));
@@ -40,5 +41,23 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual(['lines', 'items']);
     await nextIdleMoment();
     expect(loaded).toEqual(['lines', 'items', 'cart']);
+  });
+
+  it("loads the overlays' code once the screens queued before it are loaded", async () => {
+    const overlays = { preload: vi.fn() };
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    const strategy = TestBed.inject(IdlePreloading);
+    const loaded: string[] = [];
+    const route = (name: string) => () => defer(() => (loaded.push(name), of(name)));
+    for (const name of ['lines', 'items']) {
+      strategy.preload({ path: name }, route(name)).subscribe();
+    }
+    TestBed.inject(FirstScreen).markDrawn();
+    await nextIdleMoment();
+    expect(loaded).toEqual(['lines']);
+    expect(overlays.preload).not.toHaveBeenCalled();
+    await nextIdleMoment();
+    expect(loaded).toEqual(['lines', 'items']);
+    expect(overlays.preload).toHaveBeenCalledTimes(1);
   });
 });

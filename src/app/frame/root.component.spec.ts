@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { DevicePlatform } from '../../platform/device-platform';
-import { FakeDevicePlatform, providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { PushSetup } from '../../session/push-setup';
+import { DevicePlatform } from '../platform/device-platform';
+import { FakeDevicePlatform, providePlatformFakes } from '../platform/testing/platform-fakes';
+import { PushSetup } from '../session/push-setup';
 import { RootComponent } from './root.component';
 
 describe('RootComponent', () => {

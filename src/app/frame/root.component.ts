@@ -16,39 +16,20 @@ import {
   Router,
 } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
-import { DevicePlatform } from '../../platform/device-platform';
-import { nameOverlays, watchAccessibleNames } from '../ui/accessible-names';
-import { OfflineBanner } from '../ui/offline-banner';
-import { FirstScreen } from '../ui/first-screen';
+import { DevicePlatform } from '../platform/device-platform';
+import { nameOverlays, watchAccessibleNames } from '../core/ui/accessible-names';
+import { OfflineBanner } from '../core/ui/offline-banner';
+import { FirstScreen } from '../core/ui/first-screen';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    OfflineBanner,
-  ],
+  imports: [IonApp, IonMenu, IonRouterOutlet, OfflineBanner],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
 })
@@ -88,7 +69,7 @@ export class RootComponent {
 
   private startPushSetup(): void {
     void this.devicePlatform.ready().then(async () => {
-      const { PushSetup } = await import('../../session/push-setup');
+      const { PushSetup } = await import('../session/push-setup');
       await this.injector.get(PushSetup).start();
     });
   }

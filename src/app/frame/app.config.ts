@@ -8,8 +8,11 @@ import {
 import localeEsAr from '@angular/common/locales/es-AR';
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   LOCALE_ID,
   inject,
+  makeEnvironmentProviders,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -18,19 +21,37 @@ import {
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { mdTransitionAnimation } from '@ionic/core/components';
-import { provideClientAccount } from '../../account/client-account.provider';
-import { DevicePlatform } from '../../platform/device-platform';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { AuthInterceptor } from '../../session/auth.interceptor';
-import { readCacheInterceptor } from '../http/read-cache.interceptor';
-import { timeLimitInterceptor } from '../http/time-limit';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { IonicConfig, initialize, mdTransitionAnimation } from '@ionic/core/components';
+import { provideClientAccount } from '../account/client-account.provider';
+import { DevicePlatform } from '../platform/device-platform';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AuthInterceptor } from '../session/auth.interceptor';
+import { readCacheInterceptor } from '../core/http/read-cache.interceptor';
+import { timeLimitInterceptor } from '../core/http/time-limit';
 import { NewVersionPrompt } from './new-version';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localeEsAr, 'es-AR');
+
+/**
+ * The UI kit's start, as the kit's own `provideIonicAngular` does it but without its modal and
+ * popover controllers, which would bring their overlays' code into the first screen's: the
+ * screens that open dialogs get them with their routes, the rest through `Overlays`.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides the elements it has not drawn yet unless told that they are custom elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,7 +59,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: LOCALE_ID, useValue: 'es-AR' },
     // Dialogs take their componentProps through setInput, so that they may declare input()s.
-    provideIonicAngular({
+    provideIonic({
       backButtonText: '',
       navAnimation: mdTransitionAnimation,
       useSetInputAPI: true,
