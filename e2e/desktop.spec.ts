@@ -196,11 +196,14 @@ async function iconButtonNames(page: Page): Promise<string[]> {
       'ion-fab-button',
       'ion-menu-button',
       'ion-back-button',
+      // The navigation bar's own buttons are plain ones.
+      'button.navbar-button',
     ].join(', '),
   );
   const names: string[] = [];
   for (const host of await hosts.all()) {
-    const button: Locator = host.locator('button').first();
+    const plain = await host.evaluate((element) => element.tagName === 'BUTTON');
+    const button: Locator = plain ? host : host.locator('button').first();
     if (!(await button.isVisible())) continue;
     // What an open dialog hides from screen readers is not on screen for them.
     if (await host.evaluate((element) => !!element.closest('[aria-hidden="true"], [inert]')))
@@ -230,7 +233,7 @@ test.describe('icon buttons on a desktop window', () => {
     test.setTimeout(60_000);
     await signInAs(page, 'seller');
     await page.goto('/groups');
-    await expect(page.locator('app-groups ion-card').first()).toBeVisible();
+    await expect(page.locator('app-groups button.group').first()).toBeVisible();
     await expectSpanishNames(page, 'Grupos');
 
     await page.goto('/account');
