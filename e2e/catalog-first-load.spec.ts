@@ -78,76 +78,106 @@ const boxes = (page: Page, rows: string, path: string) =>
     [rows, path] as const,
   );
 
-const watchShifts = (page: Page) =>
+/** Watches the layout shifts, and how many of the screen's rows there were when the shell went. */
+const watchLoad = (page: Page) =>
   page.addInitScript(() => {
-    const state = { cls: 0 };
+    const state = { cls: 0, rowsAtShellEnd: -1 };
     (window as any).__catalogLoad = state;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as any[]) {
         if (!entry.hadRecentInput) state.cls += entry.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    let shellSeen = false;
+    const shellEnd = new MutationObserver(() => {
+      const shell = document.getElementById('app-shell');
+      shellSeen ||= shell !== null;
+      if (shellSeen && !shell) {
+        state.rowsAtShellEnd = document.querySelectorAll(
+          'app-lines ion-item, app-models ion-item',
+        ).length;
+        shellEnd.disconnect();
+      }
+    });
+    shellEnd.observe(document, { childList: true, subtree: true });
   });
 
-const shifts = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as any).__catalogLoad.cls);
+const loadState = (page: Page): Promise<{ cls: number; rowsAtShellEnd: number }> =>
+  page.evaluate(() => (window as any).__catalogLoad);
+
+/** A phone, and a narrow one, where a long path in the breadcrumb gives way. */
+const SIZES = [
+  { size: 'on a phone', viewport: undefined },
+  { size: 'on a narrow phone', viewport: { width: 300, height: 640 } },
+];
 
 for (const { screen, open } of SCREENS) {
   test.describe(`first load of ${screen}`, () => {
-    test('draws the breadcrumb and the first rows before the code runs, where the screen then draws its own', async ({
-      page,
-    }) => {
-      const { address, entries, path } = await open(page.request);
-      await watchShifts(page);
-      // The code waits until the shell has been measured.
-      let releaseCode!: () => void;
-      const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
-      await page.route('**/*.js', async (route) => {
-        await codeHeld;
-        await route.continue();
-      });
+    for (const { size, viewport } of SIZES) {
+      test.describe(size, () => {
+        if (viewport) test.use({ viewport });
+        test('draws the breadcrumb and the first rows before the code runs, where the screen then draws its own', async ({
+          page,
+        }) => {
+          const { address, entries, path } = await open(page.request);
+          await watchLoad(page);
+          // The code waits until the shell has been measured.
+          let releaseCode!: () => void;
+          const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+          await page.route('**/*.js', async (route) => {
+            await codeHeld;
+            await route.continue();
+          });
 
-      // Not to the page's load: its module script is held too.
-      await page.goto(address, { waitUntil: 'commit' });
-      const shellRows = page.locator(SHELL_ROWS);
-      await expect(shellRows.first()).toBeVisible();
-      const shown = Math.min(entries.length, 4);
-      await expect(shellRows.locator('.app-shell-entry-name')).toHaveText(
-        entries.slice(0, Math.min(entries.length, 10)).map((entry) => entry.description),
-      );
-      await expect(
-        page.locator('#app-shell .app-shell-breadcrumb > :not(.app-shell-chevron)'),
-      ).toHaveText(path);
-      const shell = await boxes(
-        page,
-        SHELL_ROWS,
-        '#app-shell .app-shell-breadcrumb > :not(.app-shell-chevron)',
-      );
-      expect(shell.rows).toHaveLength(shown);
-
-      releaseCode();
-      await expect(page.locator('#app-shell')).toHaveCount(0);
-      await expect(page.locator(`${screen} ion-item`).first()).toBeVisible();
-      const drawn = await boxes(
-        page,
-        `${screen} ion-item`,
-        `${screen} .breadcrumb-path > :not(ion-icon)`,
-      );
-      expect(drawn.rows.length).toBeGreaterThanOrEqual(shown);
-      expect(drawn.path).toHaveLength(path.length);
-      for (const part of ['rows', 'path'] as const) {
-        shell[part].forEach((box, i) => {
-          box.forEach((value, k) =>
-            expect(Math.abs(value - drawn[part][i][k]), `${part} ${i}, value ${k}`).toBeLessThan(1),
+          // Not to the page's load: its module script is held too.
+          await page.goto(address, { waitUntil: 'commit' });
+          const shellRows = page.locator(SHELL_ROWS);
+          await expect(shellRows.first()).toBeVisible();
+          const shown = Math.min(entries.length, 4);
+          await expect(shellRows.locator('.app-shell-entry-name')).toHaveText(
+            entries.slice(0, Math.min(entries.length, 10)).map((entry) => entry.description),
           );
+          await expect(
+            page.locator('#app-shell .app-shell-breadcrumb > :not(.app-shell-chevron)'),
+          ).toHaveText(path);
+          const shell = await boxes(
+            page,
+            SHELL_ROWS,
+            '#app-shell .app-shell-breadcrumb > :not(.app-shell-chevron)',
+          );
+          expect(shell.rows).toHaveLength(shown);
+
+          releaseCode();
+          await expect(page.locator('#app-shell')).toHaveCount(0);
+          await expect(page.locator(`${screen} ion-item`).first()).toBeVisible();
+          const drawn = await boxes(
+            page,
+            `${screen} ion-item`,
+            `${screen} .breadcrumb-path > :not(ion-icon)`,
+          );
+          expect(drawn.rows.length).toBeGreaterThanOrEqual(shown);
+          expect(drawn.path).toHaveLength(path.length);
+          for (const part of ['rows', 'path'] as const) {
+            shell[part].forEach((box, i) => {
+              box.forEach((value, k) =>
+                expect(
+                  Math.abs(value - drawn[part][i][k]),
+                  `${part} ${i}, value ${k}`,
+                ).toBeLessThan(1),
+              );
+            });
+          }
+          const { cls, rowsAtShellEnd } = await loadState(page);
+          expect(cls).toBeLessThan(0.02);
+          // The shell stayed until the screen's own rows were there.
+          expect(rowsAtShellEnd).toBeGreaterThanOrEqual(shown);
         });
-      }
-      expect(await shifts(page)).toBeLessThan(0.02);
-    });
+      });
+    }
 
     test('has no layout shift on a load left to itself', async ({ page }) => {
       const { address } = await open(page.request);
-      await watchShifts(page);
+      await watchLoad(page);
       await page.goto(address);
       await expect(page.locator('#app-shell')).toHaveCount(0);
       await expect(page.locator(`${screen} ion-item`).first()).toBeVisible();
@@ -155,7 +185,9 @@ for (const { screen, open } of SCREENS) {
       await expect
         .poll(() => page.evaluate(() => performance.getEntriesByName('first-screen-idle').length))
         .toBe(1);
-      expect(await shifts(page)).toBeLessThan(0.02);
+      const { cls, rowsAtShellEnd } = await loadState(page);
+      expect(cls).toBeLessThan(0.02);
+      expect(rowsAtShellEnd).toBeGreaterThan(0);
     });
   });
 }
