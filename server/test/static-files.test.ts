@@ -422,6 +422,145 @@ describe('the pages of the other catalogue screens', () => {
     expect(shellRows(html)).toEqual([]);
   });
 
+  /** The entries the shell draws on the Lines and Models screens, read back. */
+  const shellEntries = (html: string) =>
+    [
+      ...shellOf(html).matchAll(/<div class="app-shell-entry">([\s\S]*?)<\/div><\/div><\/div>/g),
+    ].map(([, row]) => ({
+      name: unescape(/app-shell-entry-name">([^<]*)$/.exec(row)![1]),
+      image: unescape(/src="([^"]+)"/.exec(row)![1]),
+    }));
+  /** The texts of the shell's breadcrumb, read back. */
+  const breadcrumbTexts = (html: string) => {
+    const crumb = /<div class="app-shell-breadcrumb[^"]*">([\s\S]*?)<\/div>/.exec(shellOf(html));
+    return [...(crumb?.[1] ?? '').matchAll(/<(span|b)>([^<]*)<\/\1>/g)].map((m) => unescape(m[2]));
+  };
+
+  describe('with a group whose names hold markup', () => {
+    const MARKUP = `<img src=x onerror=alert(1)> "&' $& $\``;
+    let group: number;
+    let line: number;
+    let otherLine: number;
+
+    beforeAll(() => {
+      const db = server.app.ctx.db;
+      const insert = (sql: string, ...values: unknown[]) =>
+        Number(db.prepare(sql).run(...values).lastInsertRowid);
+      group = insert(
+        'INSERT INTO groups (description, image, position) VALUES (?, ?, ?)',
+        'Grupo de prueba',
+        'g.png',
+        999,
+      );
+      const other = insert(
+        'INSERT INTO groups (description, image, position) VALUES (?, ?, ?)',
+        'Otro grupo',
+        'o.png',
+        1000,
+      );
+      // More lines than the shell draws, inserted out of their order, the first with markup.
+      const names = Array.from(
+        { length: 12 },
+        (_, i) => `Línea ${String(12 - i).padStart(2, '0')}`,
+      );
+      names.push(`${MARKUP} a`);
+      const lines = names.map((name, i) =>
+        insert(
+          'INSERT INTO lines (group_id, description, image) VALUES (?, ?, ?)',
+          group,
+          name,
+          `l${i}"<.png`,
+        ),
+      );
+      line = lines[3];
+      otherLine = insert(
+        'INSERT INTO lines (group_id, description, image) VALUES (?, ?, ?)',
+        other,
+        'Ajena',
+        'x.png',
+      );
+      for (const [i, name] of ['Modelo B', `${MARKUP} m`, 'Modelo A'].entries()) {
+        insert(
+          'INSERT INTO models (group_id, line_id, description, image) VALUES (?, ?, ?, ?)',
+          group,
+          line,
+          name,
+          `m${i}.png`,
+        );
+      }
+      insert(
+        'INSERT INTO models (group_id, line_id, description, image) VALUES (?, ?, ?, ?)',
+        other,
+        otherLine,
+        'Modelo ajeno',
+        'y.png',
+      );
+    });
+
+    /** The first entries of an answer as the Lines and Models screens show them. */
+    const expectedEntries = (data: any[]) =>
+      data
+        .slice(0, 10)
+        .map((e) => ({ name: String(e.description), image: `/assets/images/${e.image}` }));
+
+    it.each([
+      {
+        screen: 'Lines',
+        path: () => `/groups/${group};description=${encodeURIComponent(MARKUP)}`,
+        answer: () => `/api/catalog/${group}/lines`,
+        crumbs: [MARKUP],
+        route: 'groups/:id',
+      },
+      {
+        screen: 'Models',
+        path: () =>
+          `/models;lineId=${line};lineDescrip=${encodeURIComponent(`${MARKUP} l`)};groupId=${group};groupDescrip=${encodeURIComponent('Grupo; x=1')}`,
+        answer: () => `/api/catalog/${group}/${line}/models`,
+        crumbs: ['Grupo; x=1', `${MARKUP} l`],
+        route: 'models',
+      },
+    ])(
+      'on the $screen screen draws its breadcrumb and the first entries of its answer, escaped',
+      async ({ path, answer, crumbs, route }) => {
+        const html = await page(path());
+        expect(answerPreloads(html)).toEqual([answer()]);
+        const listed = JSON.parse(
+          readFileSync(join(outDir, 'browser', 'route-chunks.json'), 'utf8'),
+        );
+        expect(modulePreloads(html)).toEqual([...listed.start, ...listed.routes[route]]);
+        const { body } = await server.get(answer());
+        expect(body.data.length).toBeGreaterThan(1);
+        expect(shellEntries(html)).toEqual(expectedEntries(body.data));
+        expect(shellEntries(html).some((e) => e.name.startsWith(MARKUP))).toBe(true);
+        expect(breadcrumbTexts(html)).toEqual(crumbs);
+        expect(shellOf(html)).toContain('<span class="app-shell-title">Catálogo</span>');
+        expect(shellOf(html)).toContain('app-shell-searchbar');
+        // Nothing of the names reaches the page as markup: the only elements are the shell's own.
+        expect(html).not.toContain('<img src=x');
+        expect([...html.matchAll(/<script\b/g)]).toHaveLength(1);
+        expect([...shellOf(html).matchAll(/<img\b/g)]).toHaveLength(shellEntries(html).length);
+        expect([...html.matchAll(/<head>/g)]).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      { name: 'a group that does not exist', path: () => '/groups/987654;description=X' },
+      { name: 'a group id that is no number', path: () => '/groups/abc;description=X' },
+      {
+        name: 'a line of another group',
+        path: () => `/models;lineId=${otherLine};lineDescrip=A;groupId=${group};groupDescrip=B`,
+      },
+      { name: 'a line that does not exist', path: () => `/models;lineId=987654;groupId=${group}` },
+      { name: 'no line', path: () => `/models;groupId=${group}` },
+    ])('for $name draws the toolbar and search bar and no entry', async ({ path }) => {
+      const html = await page(path());
+      expect(shellOf(html)).toContain('app-shell-breadcrumb');
+      expect(shellOf(html)).toContain('app-shell-searchbar');
+      expect(shellOf(html)).toContain('<div class="app-shell-entries"></div>');
+      expect(shellEntries(html)).toEqual([]);
+    });
+  });
+
   it('does not serve the list of the routes’ code as a file', async () => {
     const answer = await rawGet('/route-chunks.json');
     expect(answer.headers['content-type']).toMatch(/text\/html/);

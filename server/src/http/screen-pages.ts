@@ -89,9 +89,9 @@ interface RouteChunks {
 /**
  * The catalogue's screens prepared on the server: for the addresses of the Lines, Models and
  * Items screens the page preloads their code and the answer that the screen will ask for first
- * (both once the shell is drawn, so that they do not delay it),
- * and for the Items screen the shell draws the first rows of that answer where the screen will
- * draw them, so that the largest text of the page is drawn before any code has loaded.
+ * (both once the shell is drawn, so that they do not delay it), and the shell draws the
+ * screen's toolbar and the first rows of that answer where the screen will draw them, so that
+ * the largest text of the page is drawn before any code has loaded.
  * The answers are preloaded for a guest only (see `answerPreload`); the rows are a guest's too.
  */
 export class ScreenPages {
@@ -99,6 +99,8 @@ export class ScreenPages {
   private chunksTime = -1;
   private readonly search;
   private readonly modelProducts;
+  private readonly groupLines;
+  private readonly lineModels;
 
   constructor(
     private readonly webDir: string,
@@ -111,20 +113,58 @@ export class ScreenPages {
         WHERE p.model_id = ? AND EXISTS (SELECT 1 FROM models WHERE id = ? AND group_id = ?)
         ORDER BY p.id LIMIT ?`,
     );
+    // The first entries of a lines answer and of a models answer, in their order; none where
+    // the answer is a refusal (no such group, or no such line in that group).
+    this.groupLines = db.prepare<[number, number, number], EntryRow>(
+      `SELECT description, image FROM lines
+        WHERE group_id = ? AND EXISTS (SELECT 1 FROM groups WHERE id = ?)
+        ORDER BY description LIMIT ?`,
+    );
+    this.lineModels = db.prepare<[number, number, number, number], EntryRow>(
+      `SELECT description, image FROM models
+        WHERE line_id = ? AND EXISTS (
+          SELECT 1 FROM lines l JOIN groups g ON g.id = l.group_id WHERE l.id = ? AND g.id = ?)
+        ORDER BY description LIMIT ?`,
+    );
   }
 
   /** The page of a catalogue screen's address; null for every other address. */
   prepare(address: ScreenAddress): PreparedScreen | null {
     const { route, params } = address;
     if (route === 'groups/:id') {
-      return this.preloads(route, `/api/catalog/${encodeURIComponent(address.id!)}/lines`);
+      const group = pathId(address.id!);
+      const rows = group !== null ? this.groupLines.all(group, group, SHELL_ROWS) : [];
+      return {
+        ...this.preloads(route, `/api/catalog/${encodeURIComponent(address.id!)}/lines`),
+        title: 'Catálogo',
+        body:
+          levelBreadcrumb(`<span>${escapeText(params['description'] ?? '')}</span>`) +
+          searchbar() +
+          entryRows(rows),
+      };
     }
     if (route === 'models') {
+      const { groupId, lineId } = params;
+      const group = pathId(groupId ?? '');
+      const line = pathId(lineId ?? '');
+      const rows =
+        group !== null && line !== null ? this.lineModels.all(line, line, group, SHELL_ROWS) : [];
       const answer =
-        present(params['groupId']) && present(params['lineId'])
-          ? `/api/catalog/${encodeURIComponent(params['groupId'])}/${encodeURIComponent(params['lineId'])}/models`
+        present(groupId) && present(lineId)
+          ? `/api/catalog/${encodeURIComponent(groupId)}/${encodeURIComponent(lineId)}/models`
           : undefined;
-      return this.preloads(route, answer);
+      return {
+        ...this.preloads(route, answer),
+        title: 'Catálogo',
+        body:
+          levelBreadcrumb(
+            `<span>${escapeText(params['groupDescrip'] ?? '')}</span>` +
+              '<span class="app-shell-chevron"></span>' +
+              `<b>${escapeText(params['lineDescrip'] ?? '')}</b>`,
+          ) +
+          searchbar() +
+          entryRows(rows),
+      };
     }
     if (route !== 'items') return null;
 
@@ -199,6 +239,28 @@ function breadcrumb(params: Record<string, string>): string {
     `<span>${text('lineDescrip')}</span><span class="app-shell-chevron"></span>` +
     `<b>${text('modelDescrip')}</b></div>`
   );
+}
+
+/** The toolbar of the Lines and Models screens, with their path in the catalogue. */
+const levelBreadcrumb = (path: string) =>
+  `<div class="app-shell-breadcrumb app-shell-level-breadcrumb">${path}</div>`;
+
+interface EntryRow {
+  description: string | null;
+  image: string | null;
+}
+
+/** The entries as the Lines and Models screens draw them, at the same size and place. */
+function entryRows(rows: EntryRow[]): string {
+  const drawn = rows.map(
+    (row) =>
+      '<div class="app-shell-entry">' +
+      `<img class="app-shell-avatar" src="${escapeAttribute(PICTURES_URL + (row.image ?? ''))}" alt="" width="40" height="40" fetchpriority="low">` +
+      '<div class="app-shell-entry-text">' +
+      `<div class="app-shell-entry-name">${escapeText(String(row.description ?? ''))}</div>` +
+      '</div></div>',
+  );
+  return `<div class="app-shell-entries">${drawn.join('')}</div>`;
 }
 
 /** The rows as the Items screen draws them for a guest, at the same size and place. */

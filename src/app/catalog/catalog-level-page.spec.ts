@@ -5,6 +5,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FirstScreen } from '../core/ui/first-screen';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { LinesPage } from './lines/lines.page';
 import { ModelsPage } from './models/models.page';
@@ -140,6 +141,30 @@ describe.each(SCREENS)('$screen', ({ build, params, url, list, shown, select, ne
     });
     expect(shown(page)).toEqual([]);
   });
+
+  it.each([
+    ['its list is answered', { status: 200, statusText: 'OK' }, { data: ENTRIES }],
+    ['its load failed', { status: 500, statusText: 'Error' }, { message: 'Falla' }],
+  ])(
+    'keeps the first screen of a start (the app shell) until %s and drawn',
+    async (_case, status, body) => {
+      const firstScreen = TestBed.inject(FirstScreen);
+      let ready = false;
+      void firstScreen.ready.then(() => (ready = true));
+      open();
+      firstScreen.markDrawn();
+      TestBed.tick();
+      await Promise.resolve();
+      expect(ready).toBe(false);
+
+      http.expectOne(url).flush(body, status);
+      await Promise.resolve();
+      expect(ready).toBe(false);
+      TestBed.tick();
+      await firstScreen.ready;
+      expect(ready).toBe(true);
+    },
+  );
 
   it('a tap goes on with the chosen entry and the parameters as texts', () => {
     const page = open();

@@ -1,10 +1,19 @@
-import { Directive, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { injectScreenRequest } from '../core/http/screen-request';
+import { FirstScreen } from '../core/ui/first-screen';
 import { showListError } from '../core/ui/list-loader';
 import { CatalogService } from './catalog.service';
 import { matching } from './matching';
@@ -19,7 +28,8 @@ export interface CatalogEntry {
 /**
  * What the Lines and Models screens share: one list fetched when the screen opens, narrowed on
  * the device as the user types, and the catalogue's alert when it cannot be fetched. Each
- * screen keeps its own labels, parameters and next step.
+ * screen keeps its own labels, parameters and next step. On the first screen of a start, the app
+ * shell (which the demo server draws with the first entries) stays until the list is drawn.
  */
 @Directive()
 export abstract class CatalogLevelPage<T extends CatalogEntry> {
@@ -28,6 +38,8 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
   protected readonly route = inject(ActivatedRoute);
   private readonly alertController = inject(AlertController);
   private readonly request = injectScreenRequest();
+  private readonly injector = inject(Injector);
+  private readonly firstScreenHeld = inject(FirstScreen).hold();
 
   /** Every entry of the last answer. */
   protected readonly entries = signal<T[]>([]);
@@ -36,6 +48,10 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
   protected readonly shown = computed(() => matching(this.entries(), this.search()));
   /** The last load failed: the empty list offers to load again. */
   protected readonly failed = signal(false);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(this.firstScreenHeld);
+  }
 
   onSearchEvent(text: string | null | undefined): void {
     this.search.set(text);
@@ -49,11 +65,20 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
     this.failed.set(false);
     this.request(request, {
       loading: 'Cargando Lineas...',
-      done: (result) => this.entries.set(result.data),
+      done: (result) => {
+        this.entries.set(result.data);
+        this.listDrawn();
+      },
       refused: (failure) => {
         this.failed.set(true);
+        this.listDrawn();
         this.showError(failure);
       },
     });
+  }
+
+  /** Once the list as it now stands is drawn, the first screen no longer waits for it. */
+  private listDrawn(): void {
+    afterNextRender(this.firstScreenHeld, { injector: this.injector });
   }
 }
