@@ -202,6 +202,23 @@ describe('serving the built app', () => {
     },
   );
 
+  it('sends a hashed file only the security headers a script acts on; pages and other files keep all', async () => {
+    const [script, page, other] = await Promise.all([
+      rawGet('/chunk-LINES001.js', 'br'),
+      rawGet('/', 'br'),
+      rawGet('/assets/icon/logo.png', 'br'),
+    ]);
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(script.headers['referrer-policy']).toBe('no-referrer');
+    for (const name of ['content-security-policy', 'x-frame-options', 'strict-transport-security'])
+      expect(script.headers[name], name).toBeUndefined();
+    for (const answer of [page, other]) {
+      expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
+  });
+
   it('keeps files without a hash in their name from being cached for good', async () => {
     const answer = await rawGet('/assets/icon/logo.png', 'br');
     expect(answer.status).toBe(200);

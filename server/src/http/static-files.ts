@@ -15,6 +15,22 @@ import {
 /** Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css). */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * Security headers that only a page (or a worker) acts on. A hashed script or style is neither, and
+ * the first screen fetches some forty of them over a slow network: about 600 bytes each. Kept on
+ * them: `nosniff`, the resource policy and the referrer policy (a module's imports follow it).
+ */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 /** The first group pictures that the page asks for before its code runs (about one screenful). */
 export const FIRST_PICTURES = 4;
 const PICTURES_URL = '/assets/images/';
@@ -80,7 +96,9 @@ export async function registerStaticFiles(
         basename(pathname) !== 'index.html' && !basename(pathname).startsWith(ROUTE_CHUNKS_FILE),
       setHeaders: (res, path) => {
         const file = path.replace(/\.(?:br|gz)$/, '');
-        res.setHeader('cache-control', HASHED_FILE.test(file) ? IMMUTABLE : 'no-cache');
+        const hashed = HASHED_FILE.test(file);
+        res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        if (hashed) for (const name of PAGE_ONLY_HEADERS) res.removeHeader(name);
       },
     });
     scope.get('/', sendPage);
