@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { basename, join } from 'node:path';
 import { constants } from 'node:zlib';
 import type { Db } from '../db/schema.ts';
@@ -98,7 +99,11 @@ export async function registerStaticFiles(
         const file = path.replace(/\.(?:br|gz)$/, '');
         const hashed = HASHED_FILE.test(file);
         res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
-        if (hashed) for (const name of PAGE_ONLY_HEADERS) res.removeHeader(name);
+        // The answer under the static plugin's narrow type is the node response, which the
+        // security headers were set on.
+        if (hashed)
+          for (const name of PAGE_ONLY_HEADERS)
+            (res as unknown as ServerResponse).removeHeader(name);
       },
     });
     scope.get('/', sendPage);
