@@ -219,6 +219,8 @@ test.describe('the keyboard’s Enter key submits', () => {
   test('the product search alert', async ({ page }) => {
     await page.goto('/groups');
     await page.locator('app-groups .search-button').click();
+    // Once the alert has appeared the caret is in its field.
+    await expect(overlays.alert(page).locator('input')).toBeFocused();
     await overlays.alert(page).locator('input').fill('taladro');
     await overlays.alert(page).locator('input').press('Enter');
     await expect(page).toHaveURL(/\/items;find=true;text=taladro/);
@@ -228,6 +230,8 @@ test.describe('the keyboard’s Enter key submits', () => {
   test('the product search alert keeps a short text, as its button does', async ({ page }) => {
     await page.goto('/groups');
     await page.locator('app-groups .search-button').click();
+    // Once the alert has appeared the caret is in its field.
+    await expect(overlays.alert(page).locator('input')).toBeFocused();
     await overlays.alert(page).locator('input').fill('ta');
     await overlays.alert(page).locator('input').press('Enter');
     await expect(overlays.toast(page)).toContainText(

@@ -93,6 +93,9 @@ export class CustomNavbar {
     // Before it is shown: the field takes typing while the alert is still appearing.
     submitOnEnter(alert, 'Buscar');
     await alert.present();
+    // The kit moves the focus to the dialog once it has appeared: the caret goes back to the
+    // only field, where the user types.
+    alert.querySelector('input')?.focus();
   }
 
   /** A scan that reads nothing shows nothing; a browser that cannot scan at all says so. */
