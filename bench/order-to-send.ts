@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BENCH_PASSWORD } from './support/demo-server';
+import { BENCH_PASSWORD, quantile } from './support/demo-server';
 import {
   launchBrowser,
   openPhonePage,
@@ -32,11 +32,6 @@ interface CatalogProduct {
   id: number;
   code_show: string;
   public_on_web: number;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 /** What the clock waits for: the toast of a product kept, or the cart reloaded after sending. */
@@ -231,6 +226,9 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(52)} ${String(samples.length).padStart(4)} ${fmt(quantile(samples, 0.5))} ${fmt(quantile(samples, 0.95))} ${fmt(Math.max(...samples))}`,
       );
+    // The shared quantile reads sorted samples.
+    adds.sort((a, b) => a - b);
+    sends.sort((a, b) => a - b);
     line(`sin red: "Aceptar" → aviso de guardado (CPU ${CPU_SLOWDOWN}×)`, adds);
     line(`"Enviar ahora" con ${LINES} productos → carrito recargado`, sends);
     const addMedian = quantile(adds, 0.5);
