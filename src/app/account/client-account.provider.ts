@@ -1,5 +1,5 @@
 import { Injector, Provider, inject } from '@angular/core';
-import { CLIENT_ACCOUNT } from '../orders/client-account';
+import { CLIENT_ACCOUNT } from '../orders/cart-confirmation/client-account';
 
 /**
  * Lends the orders the account service for the balance of an order's client, loaded only when

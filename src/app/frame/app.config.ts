@@ -24,6 +24,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize, mdTransitionAnimation } from '@ionic/core/components';
 import { provideClientAccount } from '../account/client-account.provider';
+import { OPEN_CART } from '../orders/order-to-send/open-cart';
 import { DevicePlatform } from '../platform/device-platform';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AuthInterceptor } from '../session/auth.interceptor';
@@ -86,5 +87,9 @@ export const appConfig: ApplicationConfig = {
     },
     provideAppInitializer(() => inject(NewVersionPrompt).watch()),
     provideClientAccount(),
+    {
+      provide: OPEN_CART,
+      useValue: () => import('../orders/cart/cart.page').then((m) => m.CartPage),
+    },
   ],
 };

@@ -12,8 +12,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { readCacheInterceptor } from '../../core/http/read-cache.interceptor';
 import { BaseModel } from '../../core/models/base-model';
 import { Product } from '../../core/models/product';
-import { IndexedDbToSendBackend, OrderToSend, TO_SEND_BACKEND } from '../../orders/order-to-send';
-import { KEPT_OFFLINE_MESSAGE } from '../../orders/order-to-send-adds';
+import {
+  IndexedDbToSendBackend,
+  OrderToSend,
+  TO_SEND_BACKEND,
+} from '../../orders/order-to-send/order-to-send';
+import { KEPT_OFFLINE_MESSAGE } from '../../orders/order-to-send/order-to-send-adds';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { AuthService } from '../../session/auth.service';
 import { AddToCart } from './add-to-cart';

@@ -16,7 +16,11 @@ import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
 import { readQuantity } from '../../core/ui/quantity-reading';
 import { CartService } from '../../orders/cart.service';
-import { OrderToSendAdds, deviceOffline, refusedOffline } from '../../orders/order-to-send-adds';
+import {
+  OrderToSendAdds,
+  deviceOffline,
+  refusedOffline,
+} from '../../orders/order-to-send/order-to-send-adds';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** Chooses how much of one product goes into the open order, and sends it. */

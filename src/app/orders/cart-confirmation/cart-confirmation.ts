@@ -34,8 +34,8 @@ import { isSet } from '../../core/http/is-set';
 import { SaleCondition } from '../../core/models/sale-condition';
 import { AuthService } from '../../session/auth.service';
 import { CartService } from '../cart.service';
-import { ClientBalanceView } from '../client-balance';
-import { SentOrder, SentOrders, toSentOrder } from '../sent-orders';
+import { ClientBalanceView } from './client-balance';
+import { SentOrder, SentOrders, toSentOrder } from '../sent-orders/sent-orders';
 import { Order } from '../order';
 import { DialogHeader } from '../../core/ui/dialog-header';
 

@@ -10,9 +10,9 @@ import { ContinuousScanner } from '../../platform/continuous-scanner';
 import { CartConfirmation, CartConfirmationResult } from '../cart-confirmation/cart-confirmation';
 import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
-import { SentOrder, SentOrderLine } from '../sent-orders';
+import { SentOrder, SentOrderLine } from '../sent-orders/sent-orders';
 import { SearchClient } from '../search-client/search-client';
-import { UsualProductsList, UsualProductsResult } from '../usual-products-list/usual-products-list';
+import { UsualProductsList, UsualProductsResult } from '../sent-orders/usual-products-list';
 import { CartPrompts } from './cart-prompts';
 
 const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as const;

@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeader } from '../../core/ui/dialog-header';
-import { OrderToSend, ToSendOrder, orderKey } from '../order-to-send';
+import { OrderToSend, ToSendOrder, orderKey } from './order-to-send';
 
 /** What the list closes with when the user picks an order: its key, for the cart to show. */
 export interface OrderToSendListResult {

@@ -26,13 +26,13 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, create, flashOutline, trash } from 'ionicons/icons';
+import { DeviceConnection } from '../../core/http/device-connection';
 import { priceText } from '../../core/ui/price-text';
 import { readQuantity } from '../../core/ui/quantity-reading';
 import { AuthService } from '../../session/auth.service';
-import { NO_QUANTITY_MESSAGE } from '../order-to-send-adds';
-import { DeviceConnection } from '../order-to-send-prompt';
-import { OrderToSendSender } from '../order-to-send-sender';
-import { OrderToSend, ToSendClient, ToSendLine } from '../order-to-send';
+import { NO_QUANTITY_MESSAGE } from './order-to-send-adds';
+import { OrderToSendSender } from './order-to-send-sender';
+import { OrderToSend, ToSendClient, ToSendLine } from './order-to-send';
 
 /** A client as the cart has it: the order's own, or the one just chosen. */
 interface ShownClient {

@@ -1,6 +1,6 @@
 import { ScreenRequest } from '../../core/http/screen-request';
 import { CartService } from '../cart.service';
-import { AddOutcome, QuickOrderCart } from '../quick-order-runner';
+import { AddOutcome, QuickOrderCart } from './quick-order-runner';
 
 /** The open order as the quick order's run sees it, over the screen's requests. */
 export function quickOrderCart(request: ScreenRequest, cartService: CartService): QuickOrderCart {

@@ -9,7 +9,7 @@ import {
   readQuickOrderLine,
   readQuickOrderList,
   unitsOf,
-} from '../quick-order-list';
+} from './quick-order-list';
 
 /** One row of the preview: a line being looked up, a product ready to add, or a problem. */
 export interface PreviewRow {

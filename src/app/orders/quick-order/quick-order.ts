@@ -24,9 +24,9 @@ import { alertCircle, checkmarkCircle, closeCircle, trash } from 'ionicons/icons
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
 import { CartService } from '../cart.service';
-import { QuickOrderItem, QuickOrderRunner } from '../quick-order-runner';
-import { SentOrderLine } from '../sent-orders';
-import { OrderToSendAdds, deviceOffline } from '../order-to-send-adds';
+import { QuickOrderItem, QuickOrderRunner } from './quick-order-runner';
+import { SentOrderLine } from '../sent-orders/sent-orders';
+import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
 import { PreviewRow, QuickOrderPreview } from './quick-order-preview';
 

@@ -5,8 +5,12 @@ import { Product } from '../../core/models/product';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ScanFeedback } from '../../platform/scan-feedback';
 import { CartService } from '../cart.service';
-import { OrderToSendAdds, deviceOffline, refusedOffline } from '../order-to-send-adds';
-import { ScanRepeatFilter } from '../scan-repeat-filter';
+import {
+  OrderToSendAdds,
+  deviceOffline,
+  refusedOffline,
+} from '../order-to-send/order-to-send-adds';
+import { ScanRepeatFilter } from './scan-repeat-filter';
 
 /**
  * One code read: being added, in the order, kept on the device to send later (no connection),

@@ -10,7 +10,7 @@ export const CART_PAGE = new LazyPart(() =>
 
 /** The list of the orders sent from this device, opened as a dialog from the menu. */
 export const SENT_ORDERS_LIST = new LazyPart(() =>
-  import('../../orders/sent-orders-list/sent-orders-list').then((m) => m.SentOrdersList),
+  import('../../orders/sent-orders/sent-orders-list').then((m) => m.SentOrdersList),
 );
 
 /** The orders to send of the other clients, opened as a dialog from the menu. */

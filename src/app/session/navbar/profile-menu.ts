@@ -30,8 +30,8 @@ import {
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
-import { OrderToSend } from '../../orders/order-to-send';
-import { OrderToSendPrompt } from '../../orders/order-to-send-prompt';
+import { OrderToSend } from '../../orders/order-to-send/order-to-send';
+import { OrderToSendPrompt } from '../../orders/order-to-send/order-to-send-prompt';
 import { MenuOrders } from './menu-orders';
 
 // The menu's module carries the cart's lazy part, which the navbar preloads.

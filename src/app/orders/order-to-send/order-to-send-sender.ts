@@ -1,12 +1,12 @@
 import { computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { isSet } from '../core/http/is-set';
-import { injectScreenRequest } from '../core/http/screen-request';
-import { AuthService } from '../session/auth.service';
-import { CartService, OrderAnswer } from './cart.service';
+import { isSet } from '../../core/http/is-set';
+import { injectScreenRequest } from '../../core/http/screen-request';
+import { AuthService } from '../../session/auth.service';
+import { CartService, OrderAnswer } from '../cart.service';
 import { OrderToSend, ToSendLine } from './order-to-send';
-import { quantitiesOf, quickOrderCart } from './quick-order/quick-order-cart';
-import { AddOutcome, QuickOrderCart, QuickOrderRunner } from './quick-order-runner';
+import { quantitiesOf, quickOrderCart } from '../quick-order/quick-order-cart';
+import { AddOutcome, QuickOrderCart, QuickOrderRunner } from '../quick-order/quick-order-runner';
 
 /** The message when a seller's open order is another client's and already has products. */
 export function otherClientMessage(client: { code?: unknown; name?: unknown }): string {

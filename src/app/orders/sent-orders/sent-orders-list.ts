@@ -13,8 +13,8 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, repeat, shareSocialOutline } from 'ionicons/icons';
 import { DialogHeader } from '../../core/ui/dialog-header';
 import { priceText } from '../../core/ui/price-text';
-import { OrderShare } from '../order-share';
-import { SentOrder, SentOrderLine, SentOrders } from '../sent-orders';
+import { OrderShare } from './order-share';
+import { SentOrder, SentOrderLine, SentOrders } from './sent-orders';
 
 /** What the list closes with when the user repeats an order: its lines. */
 export interface SentOrdersResult {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, computed, effect, inject, signal } from '@angular/core';
 import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
-import { AuthService } from '../session/auth.service';
+import { AuthService } from '../../session/auth.service';
 
 /** The client an order to send is for (a seller's); none is "sin cliente". */
 export interface ToSendClient {

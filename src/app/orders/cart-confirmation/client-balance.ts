@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { inject, signal } from '@angular/core';
 import { Observable, catchError, from, map, of, switchMap } from 'rxjs';
-import { priceText } from '../core/ui/price-text';
+import { priceText } from '../../core/ui/price-text';
 import { CLIENT_ACCOUNT, ClientAccountReader } from './client-account';
 
 /** A movement still pending imputation after this many days makes the balance overdue. */

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsAr from '@angular/common/locales/es-AR';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
-import { ApiResponse } from '../core/http/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { TestBed } from '@angular/core/testing';
 import { CLIENT_ACCOUNT, ClientAccountReader } from './client-account';
 import { ClientBalanceView, overdueUntil, readClientBalance } from './client-balance';

@@ -1,25 +1,9 @@
-import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
-import { ReadCache } from '../core/http/read-cache';
-import { Overlays } from '../core/ui/overlays';
+import { Injectable, effect, inject } from '@angular/core';
+import { DeviceConnection } from '../../core/http/device-connection';
+import { ReadCache } from '../../core/http/read-cache';
+import { Overlays } from '../../core/ui/overlays';
+import { OPEN_CART } from './open-cart';
 import { OrderToSend } from './order-to-send';
-
-/** What the device says of its connection, as a signal. */
-@Injectable({ providedIn: 'root' })
-export class DeviceConnection {
-  private readonly state = signal(globalThis.navigator?.onLine !== false);
-  readonly online = this.state.asReadonly();
-
-  constructor() {
-    const online = () => this.state.set(true);
-    const offline = () => this.state.set(false);
-    globalThis.addEventListener?.('online', online);
-    globalThis.addEventListener?.('offline', offline);
-    inject(DestroyRef).onDestroy(() => {
-      globalThis.removeEventListener?.('online', online);
-      globalThis.removeEventListener?.('offline', offline);
-    });
-  }
-}
 
 /** The reminder's text, for a number of products waiting. */
 export function reminderText(lines: number): string {
@@ -49,6 +33,7 @@ export class OrderToSendPrompt {
   // Started from the frame, whose injector has no modal controller of its own.
   private readonly overlays = inject(Overlays);
   private readonly readCache = inject(ReadCache);
+  private readonly loadCart = inject(OPEN_CART);
   private wasOffline = false;
   private toast: HTMLIonToastElement | null = null;
 
@@ -79,9 +64,9 @@ export class OrderToSendPrompt {
   }
 
   private async openCart(): Promise<void> {
-    const { CartPage } = await import('./cart/cart.page');
+    const component = await this.loadCart();
     const modals = await this.overlays.modal();
-    const cart = await modals.create({ component: CartPage });
+    const cart = await modals.create({ component });
     await cart.present();
   }
 }

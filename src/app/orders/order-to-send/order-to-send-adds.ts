@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiResponse } from '../core/http/api-response';
-import { ReadCache } from '../core/http/read-cache';
-import { OFFLINE_WRITE_MESSAGE } from '../core/http/read-cache.interceptor';
-import { RefusalChannel } from '../core/http/screen-request';
-import { Product } from '../core/models/product';
+import { ApiResponse } from '../../core/http/api-response';
+import { ReadCache } from '../../core/http/read-cache';
+import { OFFLINE_WRITE_MESSAGE } from '../../core/http/read-cache.interceptor';
+import { RefusalChannel } from '../../core/http/screen-request';
+import { Product } from '../../core/models/product';
 import { OrderToSend } from './order-to-send';
 
 export const KEPT_OFFLINE_MESSAGE = 'Guardado sin conexión: se enviará cuando vuelva la señal.';

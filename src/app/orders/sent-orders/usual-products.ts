@@ -1,4 +1,4 @@
-import { codeKey } from './quick-order-list';
+import { codeKey } from '../quick-order/quick-order-list';
 import { SentOrder, SentOrderLine } from './sent-orders';
 
 /** How many of the usual products are offered. */

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../core/http/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 
 /** The two readings of a client's current account that the balance needs. */
 export interface ClientAccountReader {

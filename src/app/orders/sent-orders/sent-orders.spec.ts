@@ -1,11 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { BaseModel } from '../core/models/base-model';
-import { RecordStorage } from '../platform/record-storage';
-import { FakeRecordStorage, providePlatformFakes } from '../platform/testing/platform-fakes';
-import { AuthService } from '../session/auth.service';
-import { Order } from './order';
+import { BaseModel } from '../../core/models/base-model';
+import { RecordStorage } from '../../platform/record-storage';
+import { FakeRecordStorage, providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { AuthService } from '../../session/auth.service';
+import { Order } from '../order';
 import { SENT_ORDERS_KEPT, SentOrders } from './sent-orders';
 
 const SELLER = { accessToken: 's', id: 9001, id_backend: 101, name: 'Martín', type: 'SELLER' };

@@ -3,14 +3,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiResponse } from '../core/http/api-response';
-import { READ_CACHE_OPTIONS, ReadCache } from '../core/http/read-cache';
-import { OFFLINE_WRITE_MESSAGE } from '../core/http/read-cache.interceptor';
-import { RefusalChannel } from '../core/http/screen-request';
-import { BaseModel } from '../core/models/base-model';
-import { Product } from '../core/models/product';
-import { providePlatformFakes } from '../platform/testing/platform-fakes';
-import { AuthService } from '../session/auth.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { READ_CACHE_OPTIONS, ReadCache } from '../../core/http/read-cache';
+import { OFFLINE_WRITE_MESSAGE } from '../../core/http/read-cache.interceptor';
+import { RefusalChannel } from '../../core/http/screen-request';
+import { BaseModel } from '../../core/models/base-model';
+import { Product } from '../../core/models/product';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { AuthService } from '../../session/auth.service';
 import { IndexedDbToSendBackend, OrderToSend, TO_SEND_BACKEND } from './order-to-send';
 import {
   KEPT_OFFLINE_MESSAGE,

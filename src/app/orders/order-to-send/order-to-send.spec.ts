@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { providePlatformFakes } from '../platform/testing/platform-fakes';
-import { AuthService } from '../session/auth.service';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { AuthService } from '../../session/auth.service';
 import {
   IndexedDbToSendBackend,
   MAX_LINES_PER_ORDER,

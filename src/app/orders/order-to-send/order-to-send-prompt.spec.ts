@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { providePlatformFakes } from '../platform/testing/platform-fakes';
-import { AuthService } from '../session/auth.service';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { AuthService } from '../../session/auth.service';
 import { IndexedDbToSendBackend, OrderToSend, TO_SEND_BACKEND } from './order-to-send';
 import { OrderToSendPrompt, reminderText, remindOnReconnect } from './order-to-send-prompt';
 

@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { providePlatformFakes } from '../platform/testing/platform-fakes';
-import { AuthService } from '../session/auth.service';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { AuthService } from '../../session/auth.service';
 import {
   IndexedDbToSendBackend,
   NewToSendLine,

@@ -1,11 +1,11 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DeviceFiles } from '../platform/device-files';
-import { DevicePlatform } from '../platform/device-platform';
-import { Share } from '../platform/share';
-import { AuthService } from '../session/auth.service';
-import { priceText } from '../core/ui/price-text';
+import { DeviceFiles } from '../../platform/device-files';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Share } from '../../platform/share';
+import { AuthService } from '../../session/auth.service';
+import { priceText } from '../../core/ui/price-text';
 import type { OrderPdfContent } from './order-pdf';
 import { SentOrder } from './sent-orders';
 

@@ -20,8 +20,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeader } from '../../core/ui/dialog-header';
-import { SentOrderLine, SentOrders } from '../sent-orders';
-import { UsualProduct, usualProducts } from '../usual-products';
+import { SentOrderLine, SentOrders } from './sent-orders';
+import { UsualProduct, usualProducts } from './usual-products';
 
 /** What the list closes with when the user adds products: their codes and last quantities. */
 export interface UsualProductsResult {

@@ -4,15 +4,15 @@ import localeEsAr from '@angular/common/locales/es-AR';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DeviceFiles } from '../platform/device-files';
-import { DevicePlatform } from '../platform/device-platform';
-import { Share } from '../platform/share';
+import { DeviceFiles } from '../../platform/device-files';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Share } from '../../platform/share';
 import {
   FakeDeviceFiles,
   FakeDevicePlatform,
   FakeShare,
   providePlatformFakes,
-} from '../platform/testing/platform-fakes';
+} from '../../platform/testing/platform-fakes';
 import { OrderShare } from './order-share';
 import { SentOrder } from './sent-orders';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { RecordStorage } from '../platform/record-storage';
-import { AuthService } from '../session/auth.service';
-import { Order } from './order';
+import { RecordStorage } from '../../platform/record-storage';
+import { AuthService } from '../../session/auth.service';
+import { Order } from '../order';
 
 /** One product of a sent order, as it was sent. */
 export interface SentOrderLine {
