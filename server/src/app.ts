@@ -43,6 +43,8 @@ export interface AppOptions {
   dataDir: string;
   /** Password of every demo account, used when the database is seeded. */
   demoPassword?: string;
+  /** How many times over the catalogue and the big accounts are seeded (1 by default). */
+  demoScale?: number;
   /** Origins allowed to call the API cross-origin (same-origin requests are always allowed). */
   corsOrigins?: string[];
   /** Lifetime of an access token, in seconds. */
@@ -133,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
 
   const { db, empty } = openDatabase(options.dataDir);
-  if (empty) await seedDatabase(db, demoPassword);
+  if (empty) await seedDatabase(db, demoPassword, { scale: options.demoScale });
 
   const imagesDir = join(options.dataDir, 'images');
   const uploadsDir = join(options.dataDir, 'uploads');

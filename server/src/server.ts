@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULT_CORS_ORIGINS, DEFAULT_TOKEN_TTL } from './app.ts';
 import { databaseFile } from './db/schema.ts';
-import { demoAccounts } from './db/seed.ts';
+import { demoAccounts, MAX_DEMO_SCALE } from './db/seed.ts';
 import { DEFAULT_ALLOWED_HOSTS, hostEntry } from './http/hosts.ts';
 import { DEFAULT_HTTP_LIMITS, DEFAULT_LIMITS, MB } from './http/limits.ts';
 import { checkPort, startupMessage, StartupError } from './startup.ts';
@@ -48,11 +48,15 @@ async function start(): Promise<FastifyInstance> {
     throw new StartupError(
       `TRUST_PROXY inválido: ${notAddress} (direcciones IP separadas por comas)`,
     );
+  const demoScale = count('DEMO_SCALE', 1);
+  if (demoScale > MAX_DEMO_SCALE)
+    throw new StartupError(`DEMO_SCALE inválido: ${env.DEMO_SCALE} (de 1 a ${MAX_DEMO_SCALE})`);
   // Before the database is seeded, which takes a while the first time.
   await checkPort(host, port);
   const app = await buildApp({
     dataDir,
     demoPassword,
+    demoScale,
     corsOrigins,
     tokenTtl,
     allowedHosts,

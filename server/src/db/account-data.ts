@@ -67,7 +67,7 @@ export function voucherNumber(pointOfSale: number, number: number): string {
   return `${String(pointOfSale).padStart(4, '0')}-${String(number).padStart(8, '0')}`;
 }
 
-/** The client whose account holds the long history (more than 5,000 movements). */
+/** The client whose account holds the long history (more than 5,000 movements per scale). */
 export const BIG_ACCOUNT_CLIENT = 1;
 export const HISTORY_DAYS = 730;
 
@@ -110,8 +110,9 @@ function isoDay(start: number, day: number): string {
  * Two years of movements for every client; the big account gets several a day, the others
  * a few a month. Receipts settle the oldest open debits (older than about a month) first, so
  * the recent invoices stay pending, and some receipts are paid on account (left pending).
+ * At `scale` N the big account gets N days' worth of movements each day.
  */
-export function seedAccounts(db: Db, now: Date): { movements: number } {
+export function seedAccounts(db: Db, now: Date, scale = 1): { movements: number } {
   const rng = new Random(5_000_211);
   const products = db
     .prepare(
@@ -290,21 +291,23 @@ export function seedAccounts(db: Db, now: Date): { movements: number } {
     if (big) {
       for (let day = 0; day <= HISTORY_DAYS; day++) {
         const date = isoDay(start, day);
-        const invoices = rng.int(3, 8);
-        let last = null;
-        for (let i = 0; i < invoices; i++) last = invoice(date, rng.int(1, 4), 6);
-        if (last && rng.chance(0.2)) creditNote(date, last);
-        if (rng.chance(0.03)) debitNote(date);
         const cutoff = isoDay(start, day - 30);
-        const receipts = rng.int(1, 3);
-        for (let r = 0; r < receipts; r++) {
-          let count = rng.int(1, 5);
-          let due = 0;
-          for (const debit of open) {
-            if (debit.date > cutoff || count-- <= 0) break;
-            due += debit.pending;
+        for (let round = 0; round < scale; round++) {
+          const invoices = rng.int(3, 8);
+          let last = null;
+          for (let i = 0; i < invoices; i++) last = invoice(date, rng.int(1, 4), 6);
+          if (last && rng.chance(0.2)) creditNote(date, last);
+          if (rng.chance(0.03)) debitNote(date);
+          const receipts = rng.int(1, 3);
+          for (let r = 0; r < receipts; r++) {
+            let count = rng.int(1, 5);
+            let due = 0;
+            for (const debit of open) {
+              if (debit.date > cutoff || count-- <= 0) break;
+              due += debit.pending;
+            }
+            if (due > 0) receipt(date, rng.chance(0.9) ? due : Math.round(due * 0.6));
           }
-          if (due > 0) receipt(date, rng.chance(0.9) ? due : Math.round(due * 0.6));
         }
       }
     } else {

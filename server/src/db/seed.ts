@@ -21,6 +21,27 @@ import { ensureProductSearch } from './product-search.ts';
 
 export const CLIENTS_PER_SELLER = 45;
 export const PRODUCTS_PER_MODEL = 14;
+/** The largest `DEMO_SCALE`: past it the seeding takes minutes and the barcodes run out. */
+export const MAX_DEMO_SCALE = 50;
+
+/** What tells the copies of a model apart when the catalogue is seeded several times over. */
+const SERIES = [
+  'Pro',
+  'Eco',
+  'Plus',
+  'Max',
+  'Reforzado',
+  'Premium',
+  'Compacto',
+  'Industrial',
+  'Hogar',
+];
+
+/** The name of copy `copy` (0 is the model itself) of a model. */
+export function seriesName(modelName: string, copy: number): string {
+  if (copy === 0) return modelName;
+  return `${modelName} ${SERIES[copy - 1] ?? `Serie ${copy + 1}`}`;
+}
 
 export interface DemoAccount {
   id: number;
@@ -100,8 +121,24 @@ export function demoAccounts(): DemoAccount[] {
   ];
 }
 
+export interface SeedOptions {
+  now?: Date;
+  /**
+   * How many times the demo's catalogue and big accounts are seeded: every line gets its
+   * models this many times over (with their 14 products each), and the big account this many
+   * days' worth of movements a day.
+   */
+  scale?: number;
+}
+
 /** Creates the tables and fills them, all in one transaction. */
-export async function seedDatabase(db: Db, demoPassword: string, now = new Date()): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  demoPassword: string,
+  { now = new Date(), scale = 1 }: SeedOptions = {},
+): Promise<void> {
+  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_DEMO_SCALE)
+    throw new RangeError(`scale: a whole number from 1 to ${MAX_DEMO_SCALE}`);
   const accounts = demoAccounts();
   // scrypt runs on the thread pool: hash all accounts at once, before the (synchronous) transaction.
   const hashes = await Promise.all(accounts.map(() => hashPassword(demoPassword)));
@@ -191,6 +228,15 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
       'Presentación apta para exhibición en góndola.',
     ];
 
+    // A product's code is its group's number followed by its own, padded to the widest id.
+    const productCount =
+      CATALOG.reduce((n, g) => n + g.lines.reduce((k, l) => k + l.models.length, 0), 0) *
+      scale *
+      PRODUCTS_PER_MODEL;
+    const idDigits = Math.max(4, String(productCount).length);
+    const barcodeDigits = Math.max(5, idDigits);
+    const barcodePrefix = '7791234'.slice(0, 12 - barcodeDigits);
+
     let lineId = 0;
     let modelId = 0;
     let productId = 0;
@@ -201,7 +247,10 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
       group.lines.forEach((line, l) => {
         lineId++;
         insertLine.run(lineId, groupId, line.name, `lines/${gslug}-${l}.jpg`);
-        line.models.forEach((modelName, m) => {
+        const copies = Array.from({ length: scale }, (_, copy) =>
+          line.models.map((name, m) => ({ name: seriesName(name, copy), m })),
+        ).flat();
+        copies.forEach(({ name: modelName, m }) => {
           modelId++;
           insertModel.run(
             modelId,
@@ -221,8 +270,8 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
             // Past the last combination, a pack size keeps descriptions apart.
             const extra = round >= finishes.length ? ` x ${2 * round} unidades` : '';
             const description = [modelName, variant, finish].filter(Boolean).join(' ') + extra;
-            const code = String((10 + groupId) * 10000 + productId);
-            const barcode = ean13(`7791234${String(productId).padStart(5, '0')}`);
+            const code = String((10 + groupId) * 10 ** idDigits + productId);
+            const barcode = ean13(barcodePrefix + String(productId).padStart(barcodeDigits, '0'));
 
             const unit = rng.int(line.price[0], line.price[1]);
             const priceCents = Math.round(unit / 10) * 1000;
@@ -288,7 +337,7 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
     });
 
     // Current accounts, news and tasks, after the clients and products they refer to.
-    seedAccounts(db, now);
+    seedAccounts(db, now, scale);
     seedNews(db, now);
     seedTickets(db, now);
     ensureProductSearch(db);
@@ -296,6 +345,7 @@ export async function seedDatabase(db: Db, demoPassword: string, now = new Date(
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('schema_version', String(SCHEMA_VERSION));
     setMeta.run('seeded_at', now.toISOString());
+    setMeta.run('demo_scale', String(scale));
   })();
 }
 
