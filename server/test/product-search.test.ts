@@ -193,3 +193,39 @@ describe('the search answer over HTTP', () => {
     expect((await server.get(path(text))).body).toEqual(empty);
   });
 });
+
+describe('texts the search cannot read as words', () => {
+  const path = (raw: string) => `/api/resultado?busqueda=${raw}`;
+  const SHORT = 'Ingrese al menos 3 caracteres para la búsqueda';
+
+  it.each([
+    { name: 'accent marks alone', raw: '%CC%81%CC%81%CC%81' },
+    { name: 'accent marks around one letter', raw: '%CC%81a%CC%81%CC%81' },
+    { name: 'two letters with their accents', raw: 'a%CC%81n%CC%83' },
+    { name: 'control characters alone', raw: '%00%01%7F%00' },
+    { name: 'accent marks and a NUL', raw: '%CC%81%00%CC%81%CC%81' },
+  ])('answers $name as a text too short', async ({ raw }) => {
+    const res = await server.get(path(raw));
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe(SHORT);
+    expect(res.body.errors).toEqual({ busqueda: SHORT });
+  });
+
+  it.each([
+    { raw: 'a%00b%00c', text: 'abc' },
+    { raw: 'tal%00adro', text: 'taladro' },
+    { raw: 'tornillo%00%1B punta', text: 'tornillo punta' },
+    { raw: 'tornillo%09punta%0A', text: 'tornillo punta' },
+    { raw: '%22%00%22%00%22', text: '"""' },
+  ])('searches $raw without its control characters', async ({ raw, text }) => {
+    const res = await server.get(path(raw));
+    expect(res.status).toBe(200);
+    expect(res.body.errors).toBeUndefined();
+    expect(res.body.data.map((p: { id: number }) => p.id)).toEqual(ids(referenceSearch(db, text)));
+  });
+
+  it('still finds taladros through the text with a NUL inside', async () => {
+    const res = await server.get(path('tal%00adro'));
+    expect(res.body.data.length).toBeGreaterThan(0);
+  });
+});

@@ -406,6 +406,32 @@ describe('the pages of the other catalogue screens', () => {
     expect(shellRows(html)).toEqual([]);
   });
 
+  it.each([
+    { name: 'accent marks alone', text: '%CC%81%CC%81%CC%81' },
+    { name: 'a NUL inside a word', text: 'tal%00adro' },
+    { name: 'NULs between letters', text: 'a%00b%00c' },
+    { name: 'control characters and accent marks', text: '%01%CC%81%7F%CC%81%CC%81' },
+  ])('at a search address with $name answers the app', async ({ text }) => {
+    const answer = await rawGet(`/items;find=true;text=${text}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/text\/html/);
+    const html = await page(`/items;find=true;text=${text}`);
+    expect(html).toContain('<app-root></app-root>');
+    expect(shellOf(html)).toContain('app-shell-searchbar');
+  });
+
+  it.each([
+    '/groups/%2E%2E;description=x',
+    '/groups/..%2F7;description=x',
+    '/models;groupId=%2E%2E;lineId=1;lineDescrip=x',
+    '/models;groupId=1;lineId=%2E%2E%2F%2E%2E',
+    '/items;groupId=%2E%2E;lineId=1;modelId=1',
+    '/items;groupId=1;lineId=1;modelId=..',
+  ])('at %s, whose ids are not whole numbers, preloads no answer', async (path) => {
+    const html = await page(path);
+    expect(answerPreloads(html)).toEqual([]);
+  });
+
   it('at the products of a model preloads that answer and draws its rows under the breadcrumb', async () => {
     const model = server.app.ctx.db
       .prepare('SELECT id, group_id FROM models ORDER BY id LIMIT 1 OFFSET 3')

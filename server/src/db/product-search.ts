@@ -63,6 +63,26 @@ export function productsVersion(db: Db): () => number {
   return () => statement.get() ?? 0;
 }
 
+/**
+ * A typed text as it is searched: line breaks and tabs as blanks, every other control character
+ * taken out (a NUL ends the index's query text where it stands, and the index then refuses
+ * it), trimmed.
+ */
+export function searchText(text: string): string {
+  return text
+    .replace(/[\t\n\v\f\r]/g, ' ')
+    .replace(/\p{Cc}/gu, '')
+    .trim();
+}
+
+/**
+ * Whether a text (as `searchText` gives it) is long enough to search, its characters counted
+ * once the accents are folded away, as the search reads it: accent marks alone are no text.
+ */
+export function longEnough(text: string): boolean {
+  return [...normalizeText(text).trim()].length >= SEARCH_MIN_LENGTH;
+}
+
 /** A word as one phrase of the index's query language: quoted, its quotes doubled. */
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
 
@@ -80,7 +100,10 @@ export function productSearch(db: Db): (text: string) => ProductRow[] {
     const key = `${words}:${indexed}`;
     let found = statements.get(key);
     if (!found) {
-      const likes = Array(words).fill("p.search_text LIKE ? ESCAPE '\\'").join(' AND ');
+      // Without a word (a text of blanks or accent marks) only the codes can match.
+      const likes = words
+        ? Array(words).fill("p.search_text LIKE ? ESCAPE '\\'").join(' AND ')
+        : '0';
       const code = 'p.code = ? OR p.code_show = ? OR p.barcode = ?';
       // The rows the index and the three unique codes give; the full test runs on those only.
       const rows = indexed
@@ -100,7 +123,8 @@ export function productSearch(db: Db): (text: string) => ProductRow[] {
     return found;
   };
 
-  return (text) => {
+  return (typed) => {
+    const text = searchText(typed);
     const words = normalizeText(text).split(/\s+/).filter(Boolean).slice(0, SEARCH_WORDS);
     const patterns = words.map(anywhere);
     // Counted in characters, as the index counts them.

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { productSearch, SEARCH_MAX_LENGTH, SEARCH_MIN_LENGTH } from '../db/product-search.ts';
+import { longEnough, productSearch, searchText, SEARCH_MAX_LENGTH } from '../db/product-search.ts';
 import type { ProductRow } from '../db/records.ts';
 import type { Db } from '../db/schema.ts';
 import { pathId } from './validation.ts';
@@ -134,8 +134,11 @@ export class ScreenPages {
     if (route === 'groups/:id') {
       const group = pathId(address.id!);
       const rows = group !== null ? this.groupLines.all(group, group, SHELL_ROWS) : [];
+      // Only ids that are whole numbers get the preload of their answer: another text ("..",
+      // once decoded) would name another address, and the app is refused for it anyway.
+      const answer = group !== null ? `/api/catalog/${address.id!}/lines` : undefined;
       return {
-        ...this.preloads(route, `/api/catalog/${encodeURIComponent(address.id!)}/lines`),
+        ...this.preloads(route, answer),
         title: 'Catálogo',
         body:
           levelBreadcrumb(`<span>${escapeText(params['description'] ?? '')}</span>`) +
@@ -150,9 +153,7 @@ export class ScreenPages {
       const rows =
         group !== null && line !== null ? this.lineModels.all(line, line, group, SHELL_ROWS) : [];
       const answer =
-        present(groupId) && present(lineId)
-          ? `/api/catalog/${encodeURIComponent(groupId)}/${encodeURIComponent(lineId)}/models`
-          : undefined;
+        group !== null && line !== null ? `/api/catalog/${groupId}/${lineId}/models` : undefined;
       return {
         ...this.preloads(route, answer),
         title: 'Catálogo',
@@ -175,10 +176,10 @@ export class ScreenPages {
     }
     if (present(params['find'])) {
       const text = params['text'] ?? '';
-      const trimmed = text.trim();
+      const typed = searchText(text);
       // The texts that the search refuses get no rows.
-      const searched = trimmed.length >= SEARCH_MIN_LENGTH && text.length <= SEARCH_MAX_LENGTH;
-      const rows = searched ? this.search(trimmed) : [];
+      const searched = longEnough(typed) && text.length <= SEARCH_MAX_LENGTH;
+      const rows = searched ? this.search(typed) : [];
       return {
         ...this.preloads(route, `/api/resultado?busqueda=${encodeURIComponent(text)}`),
         title: 'Catálogo',
@@ -193,9 +194,7 @@ export class ScreenPages {
         ? this.modelProducts.all(model, model, group, SHELL_ROWS)
         : [];
     const answer =
-      present(groupId) && present(modelId)
-        ? `/api/catalog/${encodeURIComponent(groupId)}/${encodeURIComponent(modelId)}/products`
-        : undefined;
+      group !== null && model !== null ? `/api/catalog/${groupId}/${modelId}/products` : undefined;
     return {
       ...this.preloads(route, answer),
       title: 'Catálogo',

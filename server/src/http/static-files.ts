@@ -37,6 +37,12 @@ export const FIRST_PICTURES = 4;
 const PICTURES_URL = '/assets/images/';
 const GROUPS_ANSWER_URL = '/api/catalog/groups';
 
+/**
+ * How the build names its files. Any other address (matrix parameters, a NUL or another
+ * escape, "..") is one of the app's own, answered by its page instead of a refusal of the files.
+ */
+const BUILT_FILE = /^\/[A-Za-z0-9._@/-]*$/;
+
 export interface WebApp {
   /**
    * Answers with the app's page: `/` and every address of the app's routes prepared for it,
@@ -94,7 +100,10 @@ export async function registerStaticFiles(
       cacheControl: false,
       // The page is answered by sendPage, prepared per address.
       allowedPath: (pathname) =>
-        basename(pathname) !== 'index.html' && !basename(pathname).startsWith(ROUTE_CHUNKS_FILE),
+        BUILT_FILE.test(pathname) &&
+        !/(^|\/)\.\.(\/|$)/.test(pathname) &&
+        basename(pathname) !== 'index.html' &&
+        !basename(pathname).startsWith(ROUTE_CHUNKS_FILE),
       setHeaders: (res, path) => {
         const file = path.replace(/\.(?:br|gz)$/, '');
         const hashed = HASHED_FILE.test(file);

@@ -1,8 +1,10 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
+  longEnough,
   productSearch,
   productsVersion,
+  searchText,
   SEARCH_MAX_LENGTH,
   SEARCH_MIN_LENGTH,
 } from '../db/product-search.ts';
@@ -163,8 +165,8 @@ export default async function catalogRoutes(fastify: FastifyInstance): Promise<v
       },
     },
     async (request, reply) => {
-      const text = (request.query.busqueda ?? '').trim();
-      if (text.length < SEARCH_MIN_LENGTH) {
+      const text = searchText(request.query.busqueda ?? '');
+      if (!longEnough(text)) {
         const message = `Ingrese al menos ${SEARCH_MIN_LENGTH} caracteres para la búsqueda`;
         return refused(message, { busqueda: message });
       }
