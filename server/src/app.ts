@@ -25,8 +25,8 @@ import {
   type HttpLimits,
   type Limits,
 } from './http/limits.ts';
-import { capConnectionsPerAddress, plainAddress } from './http/connections.ts';
-import { DEFAULT_ALLOWED_HOSTS, hostChecker } from './http/hosts.ts';
+import { capConnectionsPerAddress, closeSlowBodies, plainAddress } from './http/connections.ts';
+import { DEFAULT_ALLOWED_HOSTS, hostChecker, requestedHost } from './http/hosts.ts';
 import { registerCompression, registerStaticFiles, type WebApp } from './http/static-files.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
 import accountRoutes from './routes/account.ts';
@@ -121,7 +121,7 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 }
 
 function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${requestedHost(request.raw) ?? ''}`;
 }
 
 function isApiPath(path: string): boolean {
@@ -185,6 +185,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   } satisfies AppContext);
   app.server.maxConnections = http.maxConnections;
   capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress, new Set(proxies));
+  closeSlowBodies(app.server, {
+    minBytesPerSecond: http.minBodyBytesPerSecond,
+    graceMs: http.bodyGraceMs,
+    checkInterval: http.checkInterval,
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await pdf.close();
@@ -238,7 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const hostAllowed = hostChecker(options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
   app.addHook('onRequest', async (request) => {
-    if (!hostAllowed(request.host, request.socket.localPort))
+    if (!hostAllowed(requestedHost(request.raw), request.socket.localPort))
       throw new ApiError(421, 'Host no permitido');
   });
   // Cross-origin requests only from the configured origins; same-origin browsers may send Origin too.

@@ -74,6 +74,10 @@ async function start(): Promise<FastifyInstance> {
         'MAX_CONNECTIONS_PER_ADDRESS',
         DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress,
       ),
+      minBodyBytesPerSecond: count(
+        'MIN_BODY_BYTES_PER_SECOND',
+        DEFAULT_HTTP_LIMITS.minBodyBytesPerSecond,
+      ),
     },
     webDir,
     logger: { level: env.LOG_LEVEL || 'warn' },

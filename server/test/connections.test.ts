@@ -3,7 +3,10 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { callerOf, capConnectionsPerAddress } from '../src/http/connections.ts';
 import { ACCOUNTS, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
 // Every loopback address reaches the server's 127.0.0.1 on Linux: 127.0.0.2 is another caller.
@@ -118,6 +121,46 @@ describe('connections per address', () => {
   });
 });
 
+describe('IPv6 callers', () => {
+  it.each([
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3:4:10.0.0.1', '2001:db8:1:2::/64'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['10.0.0.1', '10.0.0.1'],
+  ])('counts %s as the caller %s', (address, caller) => {
+    expect(callerOf(address)).toBe(caller);
+  });
+
+  it('holds the addresses of one /64 to one cap, and another /64 to its own', () => {
+    const fakeServer = new EventEmitter();
+    capConnectionsPerAddress(fakeServer as unknown as Server, 3);
+    const socketFrom = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress,
+        destroyed: false,
+        destroy: () => {
+          socket.destroyed = true;
+          socket.emit('close');
+        },
+      });
+      fakeServer.emit('connection', socket);
+      return socket;
+    };
+    const sameLine = ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::1'].map(socketFrom);
+    expect(sameLine.map((s) => s.destroyed)).toEqual([false, false, false]);
+    // A fourth address of the same /64 is one connection too many.
+    expect(socketFrom('2001:db8:1:2:1234:5678:9abc:def0').destroyed).toBe(true);
+    expect(socketFrom('2001:db8:1:3::a').destroyed).toBe(false);
+    // One that leaves gives its place back to the whole /64.
+    sameLine[0].destroy();
+    expect(socketFrom('2001:db8:1:2::c').destroyed).toBe(false);
+  });
+});
+
 describe('the Host header', () => {
   let hosts: TestServer;
   beforeAll(async () => {
@@ -152,6 +195,41 @@ describe('the Host header', () => {
       expect(body.data.length).toBeGreaterThan(0);
     }
   });
+  /** One raw request on a new socket; the status of its answer. */
+  const rawStatus = (text: string) =>
+    new Promise<number>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(new URL(hosts.base).port) }, () =>
+        socket.write(text),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
+        if (status) {
+          socket.destroy();
+          resolve(Number(status[1]));
+        }
+      });
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['another name, with an allowed Host', 'http://evil.example', 'localhost', 421],
+    ['another name and port, with an allowed Host', 'http://evil.example:81', 'localhost', 421],
+    ['another name behind user info', 'http://localhost@evil.example', 'localhost', 421],
+    ['an allowed name, with another Host', 'http://localhost', 'evil.example', 200],
+  ])(
+    'judges a request line in absolute form by its own authority: %s',
+    async (_case, authority, host, status) => {
+      const p = new URL(hosts.base).port;
+      const withPort = (name: string) => (/:\d+$/.test(name) ? name : `${name}:${p}`);
+      const target = `${withPort(authority)}/api/catalog/groups`;
+      expect(await rawStatus(`GET ${target} HTTP/1.1\r\nHost: ${withPort(host)}\r\n\r\n`)).toBe(
+        status,
+      );
+    },
+  );
+
   it.each(['/', '/groups/7', '/api/no-such', '/assets/images/news/x.jpg'])(
     'refuses another name on %s too, before any route',
     async (path) => {
@@ -197,6 +275,16 @@ describe('behind a reverse proxy', () => {
     return out;
   };
   const USERS = ['10.9.0.1', '10.9.0.2', '10.9.0.3'];
+
+  it('checks the Host the proxy sends, not the X-Forwarded-Host a caller may write', async () => {
+    server = await startServer({ trustProxy: [FIRST] });
+    const groups = (host: string, forwardedHost: string) =>
+      send(FIRST, '/api/catalog/groups', {
+        headers: { host, 'x-forwarded-host': forwardedHost },
+      });
+    expect((await groups('evil.example', `localhost:${port()}`)).status).toBe(421);
+    expect((await groups(`localhost:${port()}`, 'evil.example')).status).toBe(200);
+  });
 
   it('ignores X-Forwarded-For when no proxy is trusted', async () => {
     server = await startServer({ limits: { loginsPerMinute: 2 } });

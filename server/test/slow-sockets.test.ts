@@ -63,4 +63,50 @@ describe('slow and idle sockets', () => {
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(ms).toBeLessThan(5000);
   });
+
+  it('closes a body that trickles in, while a whole request from the same address passes', async () => {
+    server = await startServer({
+      http: { minBodyBytesPerSecond: 200, bodyGraceMs: 300, checkInterval: 50 },
+    });
+    const socket = await open();
+    const end = closed(socket);
+    socket.write(
+      'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
+    );
+    // Ten bytes a second: the 4,000 bytes would take 400 s, past every other time limit.
+    const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+    const passed = await server.post('/api/contact', {
+      email: 'ana@example.com',
+      razonSocial: 'Ferretería Ana',
+      consulta: 'Hola',
+    });
+    expect(passed.status).toBe(200);
+    const { text } = await end;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('leaves a body alone that comes at a steady rate above the minimum', async () => {
+    server = await startServer({
+      http: { minBodyBytesPerSecond: 200, bodyGraceMs: 300, checkInterval: 50 },
+    });
+    const body = JSON.stringify({
+      email: 'ana@example.com',
+      razonSocial: 'Ferreteria Ana',
+      consulta: 'y'.repeat(600),
+    });
+    const socket = await open();
+    const end = closed(socket);
+    socket.write(
+      `POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+    );
+    // 60 bytes every 100 ms: 600 bytes a second, three times the minimum, for about a second.
+    for (let at = 0; at < body.length; at += 60) {
+      socket.write(body.slice(at, at + 60));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const { text } = await end;
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).not.toContain('errors');
+  });
 });

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 /**
  * The names the server answers to. A page on another name that resolves to this machine
  * (DNS rebinding) sends its own name as Host, and its Origin matches that name: answering
@@ -39,4 +41,16 @@ export function hostChecker(allowed: readonly string[]) {
           : host.port === null || localPort === undefined || Number(host.port) === localPort,
     );
   };
+}
+
+/**
+ * The host a request is for: the authority of a request line in absolute form
+ * (`GET http://name/path`), which HTTP puts before the Host header, else the Host header as
+ * it came on the connection. Behind a proxy that is the Host the proxy sends: its
+ * `X-Forwarded-Host`, which a caller can write, is never read here.
+ */
+export function requestedHost(request: IncomingMessage): string | undefined {
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(request.url ?? '');
+  if (absolute) return absolute[1].replace(/^[^@]*@/, '');
+  return request.headers.host;
 }

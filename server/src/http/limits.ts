@@ -57,8 +57,12 @@ export interface HttpLimits {
   checkInterval: number;
   /** Open connections at most; more are closed at once. */
   maxConnections: number;
-  /** Open connections from one address at most; more from it are closed at once. */
+  /** Open connections from one address (an IPv6 /64) at most; more from it are closed at once. */
   maxConnectionsPerAddress: number;
+  /** A request body slower than this (bytes a second) once `bodyGraceMs` is over is closed. */
+  minBodyBytesPerSecond: number;
+  /** The time a body is given before its rate counts (ms). */
+  bodyGraceMs: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -69,4 +73,6 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   checkInterval: 1_000,
   maxConnections: 1024,
   maxConnectionsPerAddress: 64,
+  minBodyBytesPerSecond: 500,
+  bodyGraceMs: 5_000,
 };
