@@ -373,3 +373,22 @@ test('without Web Share of pictures, item details shows no "Compartir"', async (
   await expect(details.locator('.title')).toBeVisible();
   await expect(details.getByRole('button', { name: 'Compartir' })).toHaveCount(0);
 });
+
+test('"Compartir pedido" is offered right after the checkout only, not once another order was opened and cancelled', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const { server, identity } = await signIn(page);
+  const client = await theClient(server, identity);
+  await prepareOrder(server, client.id, [[(await orderable(server, 1))[0], 1]]);
+  await checkout(page);
+  const share = cart(page).getByRole('button', { name: 'Compartir pedido' });
+  await expect(share).toBeVisible();
+
+  await cart(page).getByRole('button', { name: 'Abrir orden' }).click();
+  await expect(cart(page).locator('.order-total')).toBeVisible();
+  await cart(page).locator('ion-button', { hasText: 'Cancelar orden' }).click();
+  await overlays.alert(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(cart(page).locator('.empty-order')).toBeVisible();
+  await expect(share).toHaveCount(0);
+});

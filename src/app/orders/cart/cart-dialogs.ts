@@ -7,6 +7,7 @@ import { Product } from '../../core/models/product';
 import { CatalogService } from '../../catalog/catalog.service';
 import { ItemDetails } from '../../catalog/item-details/item-details';
 import { ContinuousScanner } from '../../platform/continuous-scanner';
+import { CartStore } from '../cart-store';
 import { CartConfirmation, CartConfirmationResult } from '../cart-confirmation/cart-confirmation';
 import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
@@ -20,12 +21,13 @@ const BOTTOM_WARNING = { position: 'bottom', cssClass: 'toast-warning' } as cons
 /**
  * The dialogs the cart screen opens: the client search, a product found by its code, the quick
  * order, the continuous scan and the confirmation. Built in the screen's field initializer, as
- * it injects what it needs there (`CartPrompts` is the screen's); `reload` reloads the cart.
+ * it injects what it needs there (`CartStore` and `CartPrompts` are the screen's); `reload` reloads the cart.
  */
 export class CartDialogs {
   private readonly catalogService = inject(CatalogService);
   private readonly modalController = inject(ModalController);
   private readonly prompts = inject(CartPrompts);
+  private readonly store = inject(CartStore);
   private readonly request = injectScreenRequest();
   private readonly continuousScanner = inject(ContinuousScanner);
 
@@ -66,9 +68,15 @@ export class CartDialogs {
     await dialog.present();
   }
 
-  /** The confirmation of the order; the cart reloads when it closes. Gives the order sent. */
-  async confirmation(props: Record<string, unknown>): Promise<SentOrder | undefined> {
-    const { data } = await this.open<CartConfirmationResult>(CartConfirmation, props);
+  /** The confirmation of the open order; the cart reloads when it closes. Gives the order sent. */
+  async confirmation(): Promise<SentOrder | undefined> {
+    const order = this.store.order();
+    const { data } = await this.open<CartConfirmationResult>(CartConfirmation, {
+      order,
+      clientSaleCondition: this.store.client()?.saleCondition ?? undefined,
+      total: order?.total,
+      salesConditions: this.store.saleConditions(),
+    });
     await this.reload();
     return data?.sent;
   }

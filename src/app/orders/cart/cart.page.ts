@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -40,16 +32,17 @@ import {
   shareSocialOutline,
   trash,
 } from 'ionicons/icons';
-import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { Client } from '../../core/models/client';
 import { numberText } from '../../core/ui/number-text';
 import { AuthService } from '../../session/auth.service';
 import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
-import { OrderShare } from '../sent-orders/order-share';
-import { SentOrder, SentOrderLine } from '../sent-orders/sent-orders';
+import { SentOrderLine } from '../sent-orders/sent-orders';
+import { CartClientCard } from './cart-client-card';
 import { CartDialogs } from './cart-dialogs';
+import { CartLines } from './cart-lines';
 import { CartPrompts } from './cart-prompts';
+import { CheckoutShare } from './checkout-share';
 import { OrderToSendSection } from '../order-to-send/order-to-send-section';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
@@ -79,9 +72,10 @@ export class CartPage implements OnInit {
   // Present only when the screen was opened as a dialog; the `cart` route has none.
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly dialogs = new CartDialogs(() => this.onRefreshCart());
-  protected readonly orderShare = inject(OrderShare);
-  /** The order that the last checkout from this screen sent, for "Compartir pedido". */
-  protected readonly justSent = signal<SentOrder | null>(null);
+  private readonly lineChanges = new CartLines((change) => this.reportRefusal(change));
+  protected readonly clientCard = new CartClientCard();
+  /** "Compartir pedido" of the order that this screen's last checkout sent. */
+  protected readonly checkoutShare = new CheckoutShare();
 
   /** The lines of a sent order to repeat: the quick order opens with them after the load. */
   readonly repeat = input<SentOrderLine[] | undefined>(undefined);
@@ -93,20 +87,7 @@ export class CartPage implements OnInit {
   private readonly firstLoad: Promise<void>;
 
   readonly isSeller = computed(() => this.authService.isSeller());
-  /** Not a number when nobody is signed in, so that it equals no client id. */
-  protected readonly currentUserId = computed(() =>
-    parseInt(this.authService.getUserId() ?? '', 10),
-  );
   protected readonly numberText = numberText;
-  protected readonly showClientName = computed(() => {
-    const client = this.store.client();
-    return (
-      this.store.hasClient() &&
-      this.isSeller() &&
-      client !== null &&
-      client.id !== this.currentUserId()
-    );
-  });
 
   constructor() {
     addIcons({
@@ -154,27 +135,16 @@ export class CartPage implements OnInit {
     return this.reportRefusal(this.store.assignClient(client));
   }
 
-  async onEditItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
-    const quantity = await this.prompts.askQuantity(line);
-    await (quantity === undefined ? sliding.close() : this.editItem(line, quantity, sliding));
+  onEditItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
+    return this.lineChanges.edit(line, sliding);
   }
 
-  async editItem(line: OrderDetail, quantity: string, sliding: IonItemSliding): Promise<void> {
-    const refusal = await this.store.editLine(line, quantity);
-    if (!refusal) {
-      void this.prompts.toast({ message: 'Producto modificado' });
-      void sliding.close();
-    } else if (refusal.channel === 'answer') {
-      void this.prompts.toast({ message: refusal.failure.message });
-    } else {
-      const message = offlineMessageOf(refusal.failure) ?? 'Error al modificar el producto';
-      void this.prompts.toast({ message, color: 'danger' });
-    }
+  editItem(line: OrderDetail, quantity: string, sliding: IonItemSliding): Promise<void> {
+    return this.lineChanges.save(line, quantity, sliding);
   }
 
-  async onQuitItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
-    void sliding.close();
-    if (await this.prompts.confirmRemoval()) await this.reportRefusal(this.store.removeLine(line));
+  onQuitItem(line: OrderDetail, sliding: IonItemSliding): Promise<void> {
+    return this.lineChanges.remove(line, sliding);
   }
 
   async onAddProduct(): Promise<void> {
@@ -204,14 +174,7 @@ export class CartPage implements OnInit {
   }
 
   async onConfirmCart(): Promise<void> {
-    const order = this.store.order();
-    const sent = await this.dialogs.confirmation({
-      order,
-      clientSaleCondition: this.store.client()?.saleCondition ?? undefined,
-      total: order?.total,
-      salesConditions: this.store.saleConditions(),
-    });
-    this.justSent.set(sent ?? null);
+    this.checkoutShare.checkedOut(await this.dialogs.confirmation());
   }
 
   showError(message: string | null | undefined): Promise<void> {
