@@ -390,5 +390,6 @@ test('"Compartir pedido" is offered right after the checkout only, not once anot
   await cart(page).locator('ion-button', { hasText: 'Cancelar orden' }).click();
   await overlays.alert(page).getByRole('button', { name: 'Aceptar' }).click();
   await expect(cart(page).locator('.empty-order')).toBeVisible();
-  await expect(share).toHaveCount(0);
+  // The button's element, drawn with the card (its role comes a moment later).
+  await expect(cart(page).locator('.empty-order .share-order-button')).toHaveCount(0);
 });

@@ -30,7 +30,8 @@ import { PeopleList } from '../people-list';
 import { pickUser } from '../select-search-modal/pick-user';
 import { TICKET_TYPES } from '../ticket';
 import { TicketService } from '../ticket.service';
-import { EMPTY_TASK, Id, TaskForm, choosePicture, newTaskForm, ticketFrom } from './new-task-form';
+import { Id, choosePicture, newTaskForm } from './new-task-form';
+import { TaskFormState } from './task-form-state';
 
 /** Creates a task, with by role a seller, a client picked by name and one picture. */
 @Component({
@@ -74,13 +75,12 @@ export class TaskFormPage extends BasePage implements OnInit {
   readonly clients = this.clientList.people;
   readonly loadingClients = this.clientList.loading;
   readonly types = TICKET_TYPES;
-  readonly form = signal<TaskForm | null>(null);
-  currClient: User | null = null;
-
+  private readonly state = new TaskFormState(this.componentDestroyed);
+  readonly form = this.state.form;
   /** The form's validity and the texts shown from it, as signals for the view. */
-  protected readonly valid = signal(false);
-  protected readonly clientName = signal('');
-  protected readonly fileName = signal('');
+  protected readonly valid = this.state.valid;
+  protected readonly clientName = this.state.clientName;
+  protected readonly fileName = this.state.fileName;
 
   protected readonly isSeller = this.authService.isSeller();
   protected readonly choosesSeller = this.authService.isAdmin() || this.authService.isTicket();
@@ -105,23 +105,14 @@ export class TaskFormPage extends BasePage implements OnInit {
     });
   }
 
+  /** The client picked by name, or null. */
+  get currClient(): User | null {
+    return this.state.client;
+  }
+
   initForm(): void {
     const form = newTaskForm(this.choosesSeller, this.users()[0]?.id ?? '');
-    form.statusChanges
-      .pipe(takeUntil(this.componentDestroyed))
-      .subscribe(() => this.valid.set(form.valid));
-    form.controls.client.valueChanges
-      .pipe(takeUntil(this.componentDestroyed))
-      .subscribe((name) => this.clientName.set(name ?? ''));
-    form.controls.file.valueChanges
-      .pipe(takeUntil(this.componentDestroyed))
-      .subscribe((file) => this.fileName.set(file?.name ?? ''));
-    form.controls.seller.valueChanges
-      .pipe(takeUntil(this.componentDestroyed))
-      .subscribe((id) => this.onSellerChange(id));
-    this.valid.set(form.valid);
-    this.form.set(form);
-
+    this.state.start(form, (id) => this.onSellerChange(id));
     if (this.isSeller) {
       this.getSellerClients(this.authService.getUserBackendId() ?? '');
     }
@@ -135,10 +126,7 @@ export class TaskFormPage extends BasePage implements OnInit {
     const form = this.form();
     if (!form || this.loadingClients()) return;
     const client = await pickUser(this.modalController, 'Seleccionar cliente', this.clients());
-    if (!client) return;
-    this.currClient = client;
-    form.controls.client.setValue(client.name ?? '');
-    form.updateValueAndValidity();
+    if (client) this.state.pickClient(client);
   }
 
   async uploadFile(): Promise<void> {
@@ -149,12 +137,12 @@ export class TaskFormPage extends BasePage implements OnInit {
   save(): void {
     const form = this.form();
     if (!form || form.invalid) return;
-    const ticket = ticketFrom(form, this.sellers(), this.currClient);
+    const ticket = this.state.ticket(form, this.sellers());
     this.request(this.ticketService.store(ticket).pipe(takeUntil(this.componentDestroyed)), {
       loading: 'Guardando tarea...',
       done: (result) => {
         void this.showToast(result.message, 'success');
-        this.emptyForm(form);
+        this.state.empty(form);
       },
       refused: (failure) => {
         if (!isExpiredSignIn(failure)) void this.showToast(failure.message, 'danger');
@@ -167,21 +155,10 @@ export class TaskFormPage extends BasePage implements OnInit {
     void this.navController.navigateBack(['..'], { relativeTo: this.route });
   }
 
+  /** A seller chosen in the form: its clients, for the client picked by name. */
   private onSellerChange(id: Id): void {
-    const form = this.form();
-    if (!form) return;
     const seller = this.sellers().find((s) => s.id === id);
-    form.controls.client.setValue('');
-    this.currClient = null;
-    form.updateValueAndValidity();
-    if (seller) {
-      this.getSellerClients(seller.idBackend);
-    }
-  }
-
-  private emptyForm(form: TaskForm): void {
-    form.reset(EMPTY_TASK);
-    this.currClient = null;
+    if (seller) this.getSellerClients(seller.idBackend);
   }
 
   private async showLoadError(message: string): Promise<void> {
