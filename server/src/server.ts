@@ -66,6 +66,7 @@ async function start(): Promise<FastifyInstance> {
       contactsPerMinute: count('CONTACT_RATE_LIMIT', DEFAULT_LIMITS.contactsPerMinute),
       tokensPerUser: count('TOKENS_PER_USER', DEFAULT_LIMITS.tokensPerUser),
       tasksPerHour: count('TASKS_PER_HOUR', DEFAULT_LIMITS.tasksPerHour),
+      commentsPerHour: count('COMMENTS_PER_HOUR', DEFAULT_LIMITS.commentsPerHour),
       taskPictureBytesPerDay:
         count('TASK_PICTURES_MB_PER_DAY', DEFAULT_LIMITS.taskPictureBytesPerDay / MB) * MB,
     },

@@ -93,3 +93,48 @@ describe('task quotas per user', () => {
     expect(tasksOf(me)).toBe(tasks + 1);
   });
 });
+
+describe('the comment quota per user', () => {
+  const comment = (token: string, ticket: number, text: string) =>
+    server!.request('POST', `/api/tickets/comment/${ticket}`, { token, body: { comment: text } });
+  const commentsOf = (userId: number) =>
+    server!.app.ctx.db
+      .prepare('SELECT count(*) FROM ticket_comments WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+
+  it('stores at most the comments of the hour, however many are sent at once, on any task', async () => {
+    server = await startServer({ limits: { commentsPerHour: 3 } });
+    const [seller, seller2] = await signIn('seller', 'seller2');
+    const me = (await ids(seller)).data[0].id as number;
+    const tasks = server.app.ctx.db
+      .prepare('SELECT id FROM tickets WHERE seller_id = ? ORDER BY id LIMIT 2')
+      .pluck()
+      .all(me) as number[];
+    expect(tasks).toHaveLength(2);
+    const before = commentsOf(me);
+    // A refused comment uses up nothing.
+    expect((await comment(seller, tasks[0], '   ')).body.message).toBe('Escriba un comentario');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => comment(seller, tasks[i % 2], 'x'.repeat(2000))),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    for (const a of answers.filter((x) => x.status === 429))
+      expect(a.body).toEqual({
+        message:
+          'Ya cargó 3 comentarios en la última hora, el máximo admitido. Intente nuevamente más tarde.',
+        httpCode: 429,
+        data: { errors: {} },
+      });
+    expect(commentsOf(me)).toBe(before + 3);
+    // Another user keeps its own quota.
+    const other = (await ids(seller2)).data[0].id as number;
+    const otherTask = server.app.ctx.db
+      .prepare('SELECT id FROM tickets WHERE seller_id = ? LIMIT 1')
+      .pluck()
+      .get(other) as number;
+    expect((await comment(seller2, otherTask, 'Revisado')).body.message).toBe(
+      'Comentario agregado',
+    );
+  });
+});

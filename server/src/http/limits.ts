@@ -11,6 +11,8 @@ export interface Limits {
   tokensPerUser: number;
   /** Tasks one user may store in the last hour. */
   tasksPerHour: number;
+  /** Comments one user may store in the last hour, on every task together. */
+  commentsPerHour: number;
   /** Bytes of task pictures one user may store in the last 24 hours. */
   taskPictureBytesPerDay: number;
 }
@@ -22,6 +24,7 @@ export const DEFAULT_LIMITS: Limits = {
   contactsPerMinute: 5,
   tokensPerUser: 20,
   tasksPerHour: 30,
+  commentsPerHour: 120,
   taskPictureBytesPerDay: 100 * MB,
 };
 

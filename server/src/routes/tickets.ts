@@ -61,8 +61,9 @@ export default async function ticketRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, limits } = app.ctx;
   const store = new TicketsStore(db);
-  // One user cannot fill the disk or the lists: tasks per hour, picture bytes per day.
+  // One user cannot fill the disk or the lists: tasks and comments per hour, picture bytes per day.
   const taskQuota = new UserQuota(limits.tasksPerHour, HOUR);
+  const commentQuota = new UserQuota(limits.commentsPerHour, HOUR);
   const pictureQuota = new UserQuota(limits.taskPictureBytesPerDay, 24 * HOUR);
   const pictures = new TicketPictures(join(options.uploadsDir, 'tickets'), store.attachments());
 
@@ -143,7 +144,14 @@ export default async function ticketRoutes(
         const message = `La tarea ya tiene ${MAX_COMMENTS_PER_TICKET} comentarios, el máximo admitido`;
         return refused(message, { comment: message });
       }
+      // From the check to the write nothing waits, so parallel comments cannot overtake it.
+      if (!commentQuota.allows(user.id, 1))
+        throw new ApiError(
+          429,
+          `Ya cargó ${commentQuota.max} comentarios en la última hora, el máximo admitido. Intente nuevamente más tarde.`,
+        );
       store.addComment(row.id, user.id, text);
+      commentQuota.add(user.id, 1);
       return ok(store.view(row.id), 'Comentario agregado');
     },
   );
