@@ -314,6 +314,104 @@ test.describe('the balance in the confirmation, with recorded answers', () => {
       await expect(confirmation(page).getByRole('button', { name: 'Confirmar' })).toBeEnabled();
     });
   }
+  test('an expired sign-in met by the balance leaves the confirmation open; the checkout meets it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await recordAnswer(page, 'cart/view', order(4711));
+    const expired = { message: 'Token vencido', httpCode: 401, data: { errors: {} } };
+    await recordAnswer(page, 'accounts/total/4711', expired, 401);
+    await page.route(/\/api\/accounts\/4711\?/, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify(expired),
+      }),
+    );
+    await page.goto('/cart');
+    const refused = page.waitForResponse((response) =>
+      response.url().includes('/api/accounts/total/4711'),
+    );
+    await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
+    await refused;
+    await expect(confirmation(page).locator('.order-client')).toBeVisible();
+    // Whatever the refused balance set off would have run by the time the select opens.
+    await confirmation(page).locator('ion-select').click();
+    await overlays.alert(page).getByRole('radio', { name: 'Contado' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(overlays.alert(page)).toHaveCount(0);
+    await expect(confirmation(page)).toBeVisible();
+    await expect(cart(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(confirmation(page).locator('.client-balance')).toHaveCount(0);
+
+    await recordAnswer(page, 'cart/checkout', expired, 401);
+    await confirmation(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal, ion-alert, ion-loading')).toHaveCount(0);
+  });
+
+  test('both readings of the balance go out at once, and "Confirmar" stays where it was', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await recordAnswer(page, 'cart/view', order(4711));
+    let answerTotal = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answerTotal = resolve));
+    await page.route('**/api/accounts/total/4711', async (route) => {
+      await held;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ errors: false, message: '', data: { total: 1234567.89 } }),
+      });
+    });
+    const pendingAsked = page.waitForRequest(/\/api\/accounts\/4711\?/, { timeout: 5000 });
+    await page.route(/\/api\/accounts\/4711\?/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          errors: false,
+          message: '',
+          data: {
+            sales: [{ id: 1, name: 'Factura', date: '01/01/2025', receipt: 'A', total: 1 }],
+          },
+        }),
+      }),
+    );
+    await page.goto('/cart');
+    await cart(page).getByRole('button', { name: 'Finalizar pedido' }).click();
+    const button = confirmation(page).getByRole('button', { name: 'Confirmar' });
+    await expect(button).toBeVisible();
+    // The movements are asked for while the total is still on its way.
+    await pendingAsked;
+    // Measured from the total above the balance once it has held still for ten frames, so
+    // that the dialog's entrance and its fields' first drawing do not count.
+    const offset = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let last = NaN;
+            let still = 0;
+            const frame = () => {
+              const dialog = document.querySelector('app-cart-confirmation')!;
+              const button = [...dialog.querySelectorAll('ion-button')].at(-1)!;
+              const top = dialog.querySelector('.total')!.getBoundingClientRect().top;
+              const now = button.getBoundingClientRect().top - top;
+              still = now === last ? still + 1 : 0;
+              last = now;
+              if (still >= 10) resolve(now);
+              else requestAnimationFrame(frame);
+            };
+            frame();
+          }),
+      );
+    const before = await offset();
+    answerTotal();
+    await expect(confirmation(page).locator('.client-balance')).toContainText(
+      'Tiene comprobantes vencidos',
+    );
+    expect(Math.abs((await offset()) - before)).toBeLessThan(1);
+  });
 });
 
 test('a client sees neither a client line nor a balance in the confirmation', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   signInAs,
   test,
 } from './fixtures';
+import { firstModel, paths } from './screens';
 
 const ENTRIES_BY_ROLE: Record<Role, string[]> = {
   seller: [
@@ -516,6 +517,27 @@ test.describe('expired sign-in', () => {
     await expect(overlays.loading(page)).toHaveCount(0);
     expect(await storedToken(page)).not.toBeNull();
   });
+
+  for (const screen of ['lines', 'models', 'products'] as const) {
+    test(`a 401 answer to the ${screen} list leaves the sign-in screen without an alert`, async ({
+      page,
+    }) => {
+      const place = await firstModel(page);
+      await page.addInitScript(() => {
+        localStorage.setItem('token', 'Bearer  expired-token');
+        localStorage.setItem('userName', 'Ana');
+        localStorage.setItem('userType', 'CLIENT');
+      });
+      await page.goto(paths[screen](place));
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login ion-card-title')).toHaveText('Inicio de sesión');
+      // The sign-in screen is usable: the list's refusal says nothing over it.
+      const email = page.locator('app-login [formcontrolname="email"] input');
+      await email.fill('cliente@demo.test');
+      await expect(email).toHaveValue('cliente@demo.test');
+      await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    });
+  }
 
   async function sendContactForm(page: Page): Promise<void> {
     await page.locator('app-contact [formcontrolname="business"] input').fill('Ferretería Sur');

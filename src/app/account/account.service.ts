@@ -30,8 +30,10 @@ export interface AccountPrintBody {
  */
 @Injectable({ providedIn: 'root' })
 export class AccountService extends BaseService {
-  getTotal(clientId: number): Observable<ApiResponse<AccountTotal>> {
+  /** `background`: read beside another screen; an expired sign-in does not leave that screen. */
+  getTotal(clientId: number, background = false): Observable<ApiResponse<AccountTotal>> {
     return this.readAnswer(this.http.get(`${this.apiUrl}accounts/total/${clientId}`), {
+      background,
       convert: true,
       marker: 'errors',
       empty: [],
@@ -45,6 +47,7 @@ export class AccountService extends BaseService {
     dateFrom: string,
     dateTo: string,
     imputacion: boolean,
+    background = false,
   ): Observable<ApiResponse<AccountSale[]>> {
     const path = clientId === 0 ? 'accounts' : `accounts/${clientId}`;
     const params = new HttpParams()
@@ -52,6 +55,7 @@ export class AccountService extends BaseService {
       .set('date_finish', dateTo)
       .set('imputacion', String(imputacion));
     return this.readAnswer(this.http.get(`${this.apiUrl}${path}`, { params }), {
+      background,
       convert: true,
       marker: 'errors',
       empty: [],

@@ -1,5 +1,5 @@
 import { Injector, Provider, inject } from '@angular/core';
-import { CLIENT_ACCOUNT } from '../orders/cart-confirmation/client-account';
+import { CLIENT_ACCOUNT, ClientAccountReader } from '../orders/cart-confirmation/client-account';
 
 /**
  * Lends the orders the account service for the balance of an order's client, loaded only when
@@ -12,8 +12,17 @@ export function provideClientAccount(): Provider {
     provide: CLIENT_ACCOUNT,
     useFactory: () => {
       const injector = inject(Injector);
+      // The balance is read beside the confirmation, never asked for: an expired sign-in is
+      // left to the checkout, so that the dialog is not closed under the user's finger.
       return () =>
-        import('./account/account.module').then((module) => injector.get(module.AccountService));
+        import('./account/account.module').then(({ AccountService }) => {
+          const service = injector.get(AccountService);
+          return {
+            getTotal: (clientId) => service.getTotal(clientId, true),
+            getAccount: (clientId, dateFrom, dateTo, imputacion) =>
+              service.getAccount(clientId, dateFrom, dateTo, imputacion, true),
+          } satisfies ClientAccountReader;
+        });
     },
   };
 }

@@ -193,6 +193,31 @@ describe('BaseService', () => {
       expect(failure.message).toBe('La cantidad es obligatoria\n');
       expect(failure.error).toBe(true);
     });
+
+    it.each([
+      [false, 1],
+      [true, 0],
+    ])(
+      'an expired sign-in of a reading in the background %s leads to the sign-in screen %s times',
+      async (background, moves) => {
+        const dialog = Object.assign(document.createElement('ion-modal'), {
+          dismiss: vi.fn().mockResolvedValue(true),
+        });
+        document.body.append(dialog);
+        const result = failureOf(
+          service.read({ background, marker: 'errors', empty: [], payload: listOf }),
+        );
+        http
+          .expectOne('/api/probe')
+          .flush({ message: 'Token vencido', httpCode: 401 }, { status: 401, statusText: 'No' });
+        const failure = await result;
+        expect(isExpiredSignIn(failure)).toBe(true);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(navigate).toHaveBeenCalledTimes(moves);
+        expect(dialog.dismiss).toHaveBeenCalledTimes(moves);
+        dialog.remove();
+      },
+    );
   });
 
   it('reads stored texts, or nothing', () => {

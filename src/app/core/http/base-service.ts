@@ -27,6 +27,11 @@ export interface AnswerReading<T> {
   empty?: unknown;
   /** Builds the result's `data` from the answer's `data`; throws when the answer lacks what it reads. */
   payload: (data: any, answer: ServerAnswer) => T;
+  /**
+   * A reading that the user did not ask for (a line beside the screen's own content): an
+   * expired sign-in refuses it without leaving the screen, and the user's next request meets it.
+   */
+  background?: boolean;
 }
 
 /** Thrown while reading an answer that lacks what the operation reads. */
@@ -125,9 +130,10 @@ export abstract class BaseService {
    * Turns a failed request, or an answer that could not be read, into the failure outcome: an
    * `ApiResponse` with `error` set, whose `message` joins the server's validation messages.
    * An expired sign-in (`httpCode` 401) closes the overlays on screen and then leads to the
-   * sign-in screen.
+   * sign-in screen, unless the request ran in the `background`: the refusal is marked all the
+   * same, and nothing moves.
    */
-  handleError(failure: unknown): Observable<never> {
+  handleError(failure: unknown, background = false): Observable<never> {
     const response = new ApiResponse('', true, false, [] as unknown[], null, null);
     const body = failure instanceof HttpErrorResponse ? errorBody(failure.error) : undefined;
     if (failure instanceof HttpErrorResponse && failure.status > 0) {
@@ -138,9 +144,11 @@ export abstract class BaseService {
       if (body.httpCode === 401) {
         expiredSignIns.set(
           response,
-          closeOverlays()
-            .then(() => this.router.navigateByUrl('/login'))
-            .catch(() => false),
+          background
+            ? Promise.resolve()
+            : closeOverlays()
+                .then(() => this.router.navigateByUrl('/login'))
+                .catch(() => false),
         );
       }
       if (isSet(body.data) && isSet(body.data.errors)) {
@@ -190,7 +198,7 @@ export abstract class BaseService {
           [],
         );
       }),
-      catchError((failure: unknown) => this.handleError(failure)),
+      catchError((failure: unknown) => this.handleError(failure, reading.background)),
     );
   }
 }

@@ -73,6 +73,16 @@ export interface CartConfirmationResult {
     IonText,
   ],
   templateUrl: './cart-confirmation.html',
+  styles: `
+    .client-balance-place {
+      min-height: 3em;
+      margin: 1em 0;
+    }
+    .client-balance {
+      margin: 0;
+      line-height: 1.5em;
+    }
+  `,
 })
 export class CartConfirmation implements OnInit {
   private readonly cartService = inject(CartService);

@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsAr from '@angular/common/locales/es-AR';
-import { Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
 import { TestBed } from '@angular/core/testing';
 import { CLIENT_ACCOUNT, ClientAccountReader } from './client-account';
@@ -38,17 +38,19 @@ describe('the balance of an order client', () => {
     expect(await firstValueFrom(readClientBalance(account, 20011, TODAY))).toEqual(shown);
   });
 
-  it('asks for the pending movements up to 31 days back only when the client owes', async () => {
-    const owing = reader(of(answer({ total: 10 })));
-    await firstValueFrom(readClientBalance(owing.account, 20011, TODAY));
-    expect(owing.asked).toEqual([
+  it('asks for the total and the pending movements up to 31 days back at once', () => {
+    const total = new Subject<ApiResponse<{ total: number }>>();
+    const { account, asked } = reader(total);
+    const shown: unknown[] = [];
+    readClientBalance(account, 20011, TODAY).subscribe((balance) => shown.push(balance));
+    // Both are out before the total answers.
+    expect(asked).toEqual([
       ['total', 20011],
       ['account', 20011, '01/01/2001', '12/02/2026', true],
     ]);
-
-    const even = reader(of(answer({ total: 0 })));
-    await firstValueFrom(readClientBalance(even.account, 20011, TODAY));
-    expect(even.asked).toEqual([['total', 20011]]);
+    total.next(answer({ total: 10 }));
+    total.complete();
+    expect(shown).toEqual([{ text: 'Saldo: $10,00', overdue: false }]);
   });
 
   it.each([

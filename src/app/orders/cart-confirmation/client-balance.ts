@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { inject, signal } from '@angular/core';
-import { Observable, catchError, from, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, forkJoin, from, map, of, switchMap } from 'rxjs';
 import { priceText } from '../../core/ui/price-text';
 import { CLIENT_ACCOUNT, ClientAccountReader } from './client-account';
 
@@ -28,33 +28,29 @@ export function overdueUntil(today: Date): Date {
 }
 
 /**
- * Reads the balance of a client: the account total first, then, only when the client owes
- * something, whether any movement up to `overdueUntil` is still pending imputation. A failed
- * total gives null (nothing is shown); a failed movement list leaves the balance plain.
+ * Reads the balance of a client: the account total and, at the same time, the movements up to
+ * `overdueUntil` still pending imputation, which count only when the client owes something. A
+ * failed total gives null (nothing is shown); a failed movement list leaves the balance plain.
  */
 export function readClientBalance(
   reader: ClientAccountReader,
   clientId: number,
   today = new Date(),
 ): Observable<ClientBalance | null> {
-  return reader.getTotal(clientId).pipe(
+  const until = formatDate(overdueUntil(today), 'dd/MM/yyyy', 'es-AR');
+  const total = reader.getTotal(clientId).pipe(
     map((answer) => {
-      const total = Number(answer.data?.total);
-      if (answer.error || !Number.isFinite(total)) throw new Error('no balance');
-      return total;
+      const value = Number(answer.data?.total);
+      if (answer.error || !Number.isFinite(value)) throw new Error('no balance');
+      return value;
     }),
-    switchMap((total) => {
-      const text = `Saldo: $${priceText(total)}`;
-      if (total <= 0) return of({ text, overdue: false });
-      const until = formatDate(overdueUntil(today), 'dd/MM/yyyy', 'es-AR');
-      return reader.getAccount(clientId, ACCOUNT_START, until, true).pipe(
-        map((answer) => ({
-          text,
-          overdue: !answer.error && Array.isArray(answer.data) && answer.data.length > 0,
-        })),
-        catchError(() => of({ text, overdue: false })),
-      );
-    }),
+  );
+  const pending = reader.getAccount(clientId, ACCOUNT_START, until, true).pipe(
+    map((answer) => !answer.error && Array.isArray(answer.data) && answer.data.length > 0),
+    catchError(() => of(false)),
+  );
+  return forkJoin([total, pending]).pipe(
+    map(([value, late]) => ({ text: `Saldo: $${priceText(value)}`, overdue: value > 0 && late })),
     catchError(() => of(null)),
   );
 }
