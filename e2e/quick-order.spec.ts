@@ -206,7 +206,9 @@ test.describe('quick order', () => {
       );
       await quickOrder(page).getByRole('button', { name: 'Reintentar' }).click();
       await expect(overlays.toast(page).last()).toContainText(
-        'Se agregaron 6 productos al pedido.',
+        name === 'refused by the server'
+          ? 'Se agregó 1 producto al pedido.'
+          : 'Se agregaron 3 productos al pedido.',
       );
 
       const after = await orderQuantities(server);

@@ -24,6 +24,8 @@ export class AuthService extends BaseService {
   /** The stored name, or "Invitado" for a guest. */
   readonly userName = computed(() => (this.signedIn() ? this.identity()['userName'] : 'Invitado'));
   readonly role = computed(() => this.identity()['userType']);
+  /** How many sign-ins this app has seen since it started (a stored identity is none). */
+  readonly signIns = signal(0);
 
   login(email: string, password: string): Observable<ApiResponse> {
     const body = { email, password, deviceToken: this.getDeviceToken() };
@@ -59,6 +61,7 @@ export class AuthService extends BaseService {
     this.storeField('userType', data['type']);
     this.storeField('userEmail', data['email']);
     this.identity.set(this.readIdentity());
+    this.signIns.update((count) => count + 1);
   }
 
   deleteStorage(): void {

@@ -117,6 +117,18 @@ describe('OrderToSendAdds', () => {
     },
   );
 
+  it.each([
+    ['on offer: the offer price, as the details and the cart charge it', 9240, 6745.2, 6745.2],
+    ['not on offer (offer price 0): the list price', 9240, 0, 9240],
+    ['no offer price in the answer: the list price', 9240, undefined, 9240],
+    ['an offer price that is not a number: the list price', 9240, 'x', 9240],
+  ])('keeps the price the order will charge, %s', async (_name, price, priceOffer, kept) => {
+    await TestBed.inject(OrderToSendAdds).keep([
+      { product: product({ price, priceOffer }), quantity: 1 },
+    ]);
+    expect(TestBed.inject(OrderToSend).find('none')?.lines[0].price).toBe(kept);
+  });
+
   it('keeps a product without a price with none', async () => {
     await TestBed.inject(OrderToSendAdds).keep([{ product: product({}), quantity: 1 }]);
     expect(TestBed.inject(OrderToSend).find('none')?.lines[0]).toMatchObject({

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiResponse } from '../../core/http/api-response';
+import { isSet } from '../../core/http/is-set';
 import { ReadCache } from '../../core/http/read-cache';
 import { OFFLINE_WRITE_MESSAGE } from '../../core/http/read-cache.interceptor';
 import { RefusalChannel } from '../../core/http/screen-request';
@@ -75,8 +76,8 @@ export class OrderToSendAdds {
     const priceAt = this.readCache.cachedAt() ?? this.readCache.now();
     const outcome = await this.orders.add(
       products.map(({ product, quantity }) => {
-        const price = Number(product.price);
-        const known = product.price !== undefined && product.price !== null && isFinite(price);
+        const price = chargedPrice(product);
+        const known = price !== null;
         return {
           productId: Number(product.id),
           code: String(product.codeShow ?? product['code'] ?? ''),
@@ -95,6 +96,20 @@ export class OrderToSendAdds {
     const toast = await this.toastController.create({ message, duration: 3000, color });
     await toast.present();
   }
+}
+
+/**
+ * The unit price the open order will charge for a product, as the details show it: the offer
+ * price while the product is on offer (a positive offer price), otherwise the list price; none
+ * when the answer carried no price (a guest's).
+ */
+export function chargedPrice(product: Product): number | null {
+  const offer = Number(product.priceOffer);
+  if (isSet(product.priceOffer) && Number.isFinite(offer) && offer > 0) return offer;
+  const price = Number(product.price);
+  return product.price !== undefined && product.price !== null && Number.isFinite(price)
+    ? price
+    : null;
 }
 
 function isQuantity(value: number | null): boolean {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { AuthService } from '../../session/auth.service';
 import { IndexedDbToSendBackend, OrderToSend, TO_SEND_BACKEND } from './order-to-send';
@@ -27,7 +28,10 @@ describe('remindOnReconnect', () => {
 });
 
 describe('OrderToSendPrompt', () => {
-  let toasts: { message: string; buttons: { text: string }[] }[];
+  /** Each toast made, with what it says now and whether it went. */
+  let toasts: { message: string; buttons: { text: string }[]; dismissed: boolean }[];
+  const line = { code: 'A', description: 'A', price: null, priceAt: null };
+  const lines = (...ids: number[]) => ids.map((productId) => ({ productId, quantity: 1, ...line }));
 
   beforeEach(async () => {
     toasts = [];
@@ -45,19 +49,30 @@ describe('OrderToSendPrompt', () => {
           provide: ToastController,
           useValue: {
             create: async (options: (typeof toasts)[number]) => {
-              toasts.push(options);
-              return { present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) };
+              let gone: () => void = () => undefined;
+              const went = new Promise<void>((resolve) => (gone = resolve));
+              const toast = Object.assign(options, {
+                dismissed: false,
+                present: () => Promise.resolve(),
+                dismiss: () => {
+                  toast.dismissed = true;
+                  gone();
+                  return Promise.resolve(true);
+                },
+                onDidDismiss: () => went,
+              });
+              toasts.push(toast);
+              return toast;
             },
           },
         },
       ],
     });
-    TestBed.inject(AuthService).writeStorage({
-      accessToken: 'c',
-      id: 3,
-      name: 'B',
-      type: 'CLIENT',
-    });
+    // Signed in before the app started: a stored identity, no sign-in.
+    const storage = TestBed.inject(KeyValueStorage);
+    storage.set('token', 'Bearer  c');
+    storage.set('userId', '3');
+    storage.set('userType', 'CLIENT');
     TestBed.tick();
   });
 
@@ -73,7 +88,6 @@ describe('OrderToSendPrompt', () => {
   it('says so once when the connection comes back with products waiting, with "Ver"', async () => {
     const orders = TestBed.inject(OrderToSend);
     await orders.ready();
-    const line = { code: 'A', description: 'A', price: null, priceAt: null };
     await orders.add([
       { productId: 1, quantity: 2, ...line },
       { productId: 2, quantity: 1, ...line },
@@ -98,5 +112,57 @@ describe('OrderToSendPrompt', () => {
     await connection(false);
     await connection(true);
     expect(toasts).toEqual([]);
+  });
+
+  it('follows the order while it shows: a smaller count as lines go, gone when none is left', async () => {
+    const orders = TestBed.inject(OrderToSend);
+    await orders.ready();
+    await orders.add(lines(1, 2, 3, 4, 5, 6, 7, 8));
+    TestBed.inject(OrderToSendPrompt);
+    TestBed.tick();
+    await connection(false);
+    await connection(true);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0].message).toBe('Tiene un pedido por enviar (8 productos)');
+
+    for (const productId of [1, 2, 3]) await orders.remove('none', productId);
+    TestBed.tick();
+    expect(toasts[0].message).toBe('Tiene un pedido por enviar (5 productos)');
+    expect(toasts[0].dismissed).toBe(false);
+
+    await orders.discard('none');
+    TestBed.tick();
+    expect(toasts[0].dismissed).toBe(true);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('shows after a sign-in with an order kept for that user, and not at a start already signed in', async () => {
+    const orders = TestBed.inject(OrderToSend);
+    await orders.ready();
+    await orders.add(lines(1, 2));
+    TestBed.inject(OrderToSendPrompt);
+    TestBed.tick();
+    await orders.ready();
+    TestBed.tick();
+    expect(toasts).toEqual([]);
+
+    const auth = TestBed.inject(AuthService);
+    auth.deleteStorage();
+    TestBed.tick();
+    auth.writeStorage({ accessToken: 'd', id: 3, name: 'B', type: 'CLIENT' });
+    TestBed.tick();
+    await orders.ready();
+    TestBed.tick();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0].message).toBe('Tiene un pedido por enviar (2 productos)');
+
+    // Another user with nothing kept: no reminder.
+    auth.deleteStorage();
+    TestBed.tick();
+    auth.writeStorage({ accessToken: 'e', id: 4, name: 'C', type: 'CLIENT' });
+    TestBed.tick();
+    await orders.ready();
+    TestBed.tick();
+    expect(toasts).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { DeviceConnection } from '../../core/http/device-connection';
 import { ReadCache } from '../../core/http/read-cache';
 import { Overlays } from '../../core/ui/overlays';
+import { AuthService } from '../../session/auth.service';
 import { OPEN_CART } from './open-cart';
 import { OrderToSend } from './order-to-send';
 
@@ -24,8 +25,10 @@ export function remindOnReconnect(
 }
 
 /**
- * When the connection comes back and products are waiting to be sent, a toast says so, with
- * "Ver", which opens the cart. Nothing is sent without the user's tap.
+ * When the connection comes back, or a user signs in, and products are waiting to be sent, a
+ * toast says so, with "Ver", which opens the cart. While it shows, its count follows the order
+ * to send (lines sent here or in another window), and it goes once nothing waits. Nothing is
+ * sent without the user's tap.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderToSendPrompt {
@@ -35,17 +38,45 @@ export class OrderToSendPrompt {
   private readonly readCache = inject(ReadCache);
   private readonly loadCart = inject(OPEN_CART);
   private wasOffline = false;
+  /** Sign-ins whose kept order was already looked at. */
+  private signInsSeen = 0;
   private toast: HTMLIonToastElement | null = null;
+  /** The reminder shown, while it shows. */
+  private readonly shown = signal<HTMLIonToastElement | null>(null);
 
   constructor() {
     const connection = inject(DeviceConnection);
+    const authService = inject(AuthService);
+    const lines = () => this.orders.count() || this.orders.total();
     effect(() => {
       const offline = !connection.online() || this.readCache.offline();
-      const lines = this.orders.count() || this.orders.total();
-      if (remindOnReconnect(this.wasOffline, offline, lines, this.orders.sending())) {
-        void this.remind(lines);
+      const waiting = lines();
+      if (remindOnReconnect(this.wasOffline, offline, waiting, this.orders.sending())) {
+        void this.remind(waiting);
       }
       this.wasOffline = offline;
+    });
+    // After a sign-in, once that user's record is read.
+    effect(() => {
+      const signIns = authService.signIns();
+      const user = this.orders.user();
+      if (signIns === this.signInsSeen || user === null || this.orders.loadedUser() !== user) {
+        return;
+      }
+      this.signInsSeen = signIns;
+      const waiting = untracked(lines);
+      const offline = !connection.online() || this.readCache.offline();
+      if (waiting > 0 && !offline && !this.orders.sending()) void this.remind(waiting);
+    });
+    effect(() => {
+      const toast = this.shown();
+      if (!toast) return;
+      const waiting = lines();
+      if (waiting === 0) {
+        void toast.dismiss().catch(() => false);
+      } else {
+        toast.message = reminderText(waiting);
+      }
     });
   }
 
@@ -60,7 +91,11 @@ export class OrderToSendPrompt {
       buttons: [{ text: 'Ver', handler: () => void this.openCart() }],
     });
     this.toast = toast;
+    void toast.onDidDismiss?.().then(() => {
+      if (this.shown() === toast) this.shown.set(null);
+    });
     await toast.present();
+    this.shown.set(toast);
   }
 
   private async openCart(): Promise<void> {

@@ -129,6 +129,8 @@ export class OrderToSend {
     return `${identity['userType'] ?? ''}:${identity['userId']}`;
   });
   readonly record = this.state.asReadonly();
+  /** Whose record `record` is, once it has been read; null before that and for a guest. */
+  readonly loadedUser = signal<string | null>(null);
   /** True while an order to send is being sent. */
   readonly sending = signal(false);
   /** The key of the order that new products go into: the open order's client, or none. */
@@ -307,13 +309,14 @@ export class OrderToSend {
     if (this.loadedFor === user) return this.loading;
     this.loadedFor = user;
     this.state.set(EMPTY);
+    this.loadedUser.set(null);
     if (user === null) return (this.loading = Promise.resolve());
-    this.loading = this.backend.read(user).then(
-      (record) => {
-        if (this.loadedFor === user) this.state.set(readable(record));
-      },
-      () => undefined,
-    );
+    const loaded = (record: unknown) => {
+      if (this.loadedFor !== user) return;
+      this.state.set(readable(record));
+      this.loadedUser.set(user);
+    };
+    this.loading = this.backend.read(user).then(loaded, () => loaded(undefined));
     return this.loading;
   }
 }

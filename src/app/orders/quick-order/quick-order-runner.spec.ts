@@ -119,6 +119,24 @@ describe('QuickOrderRunner', () => {
     },
   );
 
+  it.each([
+    ['a line without an answer, found in the order', 'lost answer', [1, 4]],
+    ['a line without an answer, sent again', 'lost request', [1, 4]],
+    ['a refused line, sent again', 'refuse', [4, 1]],
+  ] as const)(
+    'counts what each run added, not the whole list: %s',
+    async (_case, behaviour, perRun) => {
+      cart.schedule.set(behaviour === 'refuse' ? 5 : 2, [behaviour]);
+      const runner = new QuickOrderRunner(cart, items(1, 2, 3, 4, 5));
+      await runner.run();
+      expect(runner.lastAdded()).toBe(perRun[0]);
+      await runner.run();
+      expect(runner.lastAdded()).toBe(perRun[1]);
+      expect(runner.added()).toBe(5);
+      expect([...cart.order.values()].reduce((sum, units) => sum + units, 0)).toBe(150);
+    },
+  );
+
   it('compares with what the order held before: an earlier quantity of the product is no proof', async () => {
     cart.order.set(3, 100);
     cart.schedule.set(3, ['lost request']);

@@ -49,6 +49,11 @@ export class QuickOrderRunner<T extends QuickOrderItem> {
   /** Why the last run could not start or stopped short, beyond the lines' own messages. */
   readonly problem = signal('');
   readonly added = computed(() => this.lines().filter((line) => line.state === 'added').length);
+  /**
+   * Lines that the last run put in the order, a line found there after an add without an
+   * answer included: what a run says it added, beside the lines added by the runs before.
+   */
+  readonly lastAdded = signal(0);
   /** Lines that a new run would send or check. */
   readonly pending = computed(() => this.lines().filter((line) => line.state !== 'added').length);
 
@@ -71,6 +76,7 @@ export class QuickOrderRunner<T extends QuickOrderItem> {
     if (this.running()) return;
     this.running.set(true);
     this.problem.set('');
+    const addedBefore = this.added();
     try {
       if (!this.before) {
         const read = await this.cart.quantities();
@@ -99,6 +105,7 @@ export class QuickOrderRunner<T extends QuickOrderItem> {
         }
       }
     } finally {
+      this.lastAdded.set(this.added() - addedBefore);
       this.progress.set(null);
       this.running.set(false);
     }

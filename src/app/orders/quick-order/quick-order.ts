@@ -142,10 +142,11 @@ export class QuickOrder implements OnInit {
     const runner = this.runner();
     if (!runner || runner.running()) return;
     this.summary.set('');
-    const before = runner.added();
     await runner.run();
-    if (runner.added() > before) void this.reload()();
+    if (runner.lastAdded() > 0) void this.reload()();
+    // The toasts say what this run added; the summary, what the whole list stands at.
     const added = runner.added();
+    const addedNow = runner.lastAdded();
     const total = runner.lines().length;
     const leftLines = this.rows()
       .filter((row) => row.status === 'problem')
@@ -156,7 +157,7 @@ export class QuickOrder implements OnInit {
       this.runner.set(null);
       this.step.set('preview');
       const toast = await this.toastController.create({
-        message: leftoverText(added, leftLines),
+        message: leftoverText(addedNow, leftLines),
         duration: 3000,
         color: 'warning',
       });
@@ -164,7 +165,7 @@ export class QuickOrder implements OnInit {
     } else if (runner.pending() === 0) {
       await this.close();
       const toast = await this.toastController.create({
-        message: addedText(added),
+        message: addedText(addedNow),
         duration: 3000,
         color: 'success',
       });
