@@ -445,6 +445,9 @@ test.describe('the order to send', () => {
 
     // The client again: the order to send survived the sign-out.
     await signOutAndIn(page, CLIENT);
+    await expect(
+      overlays.toast(page).filter({ hasText: 'Tiene un pedido por enviar' }),
+    ).toContainText('Tiene un pedido por enviar (1 producto)');
     // The sign-out ended the test's own session too.
     const again = api(page.request, CLIENT, (await signInByApi(page.request, CLIENT)).accessToken);
     await profileButton(page).click();
@@ -540,6 +543,38 @@ test.describe('orders to send of several clients, with recorded answers', () => 
     await expect(menu(page).getByText('Mi pedido')).toBeVisible();
     await expect(menu(page).getByText(/Pedidos por enviar/)).toHaveCount(0);
   });
+});
+
+test('a product on offer is kept with the price the order charges, not its list price', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, CLIENT);
+  const offer = {
+    id: 5,
+    description: 'Pinza universal 8"',
+    code_show: '130005',
+    master_quantity: 6,
+    price: 9240,
+    price_original: 9240,
+    price_offer: 6745.2,
+  };
+  await page.route('**/api/cart/view', (route) =>
+    route.fulfill({ json: { message: '', data: { order: [] } } }),
+  );
+  await page.route('**/api/producto/130005', (route) =>
+    route.fulfill({ json: { message: '', data: offer } }),
+  );
+  await page.goto('/groups');
+  await openCartFromMenu(page, false);
+  await cart(page).getByRole('button', { name: 'Abrir orden' }).waitFor();
+  await goOffline(context, page);
+  await cart(page).getByRole('button', { name: 'Pedido rápido' }).first().click();
+  await quickOrder(page).locator('ion-textarea textarea').fill('130005 2');
+  await quickOrder(page).getByRole('button', { name: 'Revisar' }).click();
+  await expect(quickOrder(page).locator('.preview-ready')).toHaveCount(1);
+  await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
+  await expect(toSendLines(page).locator('.to-send-price')).toContainText('Precio: $6.745,20');
 });
 
 /** A code looked up once online from the empty cart, as a user would have seen it before. */
