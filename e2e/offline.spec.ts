@@ -268,6 +268,20 @@ test.describe('without a network', () => {
       .click();
     await expect(saleHead).toHaveText(shownSale.head);
     await expect(saleItems).toHaveCount(shownSale.items);
+    // The dialog covers the app's strip: it carries its own.
+    await expect(sale.locator('app-offline-banner [role=status]')).toHaveText(
+      /^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/,
+    );
+    await expect(sale.locator('.sale-offline')).toHaveCount(0);
+    await sale.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(sale).toHaveCount(0);
+
+    // A sale never opened with signal says so, with no empty fields and nothing to download.
+    await account.locator('.movement').nth(1).getByRole('button', { name: 'Ver Detalles' }).click();
+    await expect(sale.locator('.sale-offline')).toHaveText(OFFLINE_WRITE);
+    await expect(sale.locator('.sale-head, .sale-items')).toHaveCount(0);
+    await expect(sale.getByRole('button', { name: 'Descargar factura' })).toBeDisabled();
+    await expect(overlays.toast(page)).toHaveCount(0);
     await sale.getByRole('button', { name: 'Cerrar' }).click();
 
     await context.setOffline(false);

@@ -21,7 +21,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { injectScreenRequest } from '../../core/http/screen-request';
+import { OfflineBanner } from '../../core/ui/offline-banner';
 import { priceText } from '../../core/ui/price-text';
 import { AccountService } from '../account.service';
 import { Imputation } from '../imputation';
@@ -45,6 +47,7 @@ import { DialogHeader } from '../../core/ui/dialog-header';
     IonBadge,
     IonIcon,
     IonSpinner,
+    OfflineBanner,
   ],
   providers: [PdfShare],
   templateUrl: './sale-details.html',
@@ -74,6 +77,8 @@ export class SaleDetails implements OnInit {
   private readonly pending = signal(0);
   /** True while an answer is awaited: the dialog says that it is loading. */
   readonly loading = computed(() => this.pending() > 0);
+  /** Offline, for a sale never opened with signal: said in place of the empty fields. */
+  readonly offlineText = signal<string | null>(null);
   /** A failed request has been told once already: the other one says nothing more. */
   private failureShown = false;
 
@@ -97,7 +102,11 @@ export class SaleDetails implements OnInit {
     this.pending.update((count) => count + 1);
     this.request(this.accountService.getAccountDetail(this.clientId(), this.saleId()), {
       done: (result) => this.sale.set(result.data),
-      refused: (failure, channel) => this.showRefusal(failure.message, channel),
+      refused: (failure, channel) => {
+        const offline = channel === 'failure' ? offlineMessageOf(failure) : null;
+        if (offline) this.offlineText.set(offline);
+        else this.showRefusal(failure.message, channel);
+      },
       always: () => this.pending.update((count) => count - 1),
     });
   }
@@ -106,7 +115,11 @@ export class SaleDetails implements OnInit {
     this.pending.update((count) => count + 1);
     this.request(this.accountService.getImputations(this.clientId(), this.saleId()), {
       done: (result) => this.imputations.set(result.data),
-      refused: (failure, channel) => this.showRefusal(failure.message, channel),
+      // Offline and never kept, the section stays away; the details say why.
+      refused: (failure, channel) =>
+        channel === 'failure' && offlineMessageOf(failure)
+          ? undefined
+          : this.showRefusal(failure.message, channel),
       always: () => this.pending.update((count) => count - 1),
     });
   }
