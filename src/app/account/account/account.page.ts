@@ -184,7 +184,7 @@ export class AccountPage implements OnInit {
   }
 
   downloadCtaCte(): void {
-    this.documents.downloadCtaCte();
+    this.documents.downloadToDevice();
   }
 
   downloadForBrowser(): void {

@@ -27,7 +27,7 @@ import { OfflineBanner } from '../../core/ui/offline-banner';
 import { priceText } from '../../core/ui/price-text';
 import { AccountService } from '../account.service';
 import { Imputation } from '../imputation';
-import { PdfFiles } from '../pdf-files';
+import { PdfDocument } from '../pdf-document';
 import { PdfShare } from '../pdf-share';
 import { SaleDetail } from '../sale-detail';
 import { DialogHeader } from '../../core/ui/dialog-header';
@@ -58,9 +58,18 @@ export class SaleDetails implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly hostModal = inject(IonModalToken, { optional: true });
-  private readonly pdfFiles = inject(PdfFiles);
   private readonly request = injectScreenRequest();
-  protected readonly pdfShare = inject(PdfShare);
+  private readonly invoice = new PdfDocument(() => {
+    const saleId = this.saleId();
+    const clientBackendId = this.clientBackendId();
+    return {
+      name: `invoice-${saleId}.pdf`,
+      title: `Factura ${this.sale()?.number ?? saleId}`,
+      key: `${saleId}/${clientBackendId}`,
+      fetch: () => this.accountService.downloadSaleInvoice(saleId, clientBackendId),
+    };
+  });
+  protected readonly pdfShare = this.invoice.pdfShare;
 
   // Set by name from the opener's componentProps.
   /** The sale's identifier (the movement's `id`). */
@@ -72,7 +81,7 @@ export class SaleDetails implements OnInit {
 
   readonly sale = signal<SaleDetail | undefined>(undefined);
   readonly imputations = signal<Imputation[] | undefined>(undefined);
-  readonly downloading = signal(false);
+  readonly downloading = this.invoice.downloading;
   /** The answers of the details and the imputations still awaited. */
   private readonly pending = signal(0);
   /** True while an answer is awaited: the dialog says that it is loading. */
@@ -125,69 +134,30 @@ export class SaleDetails implements OnInit {
   }
 
   /** "Descargar factura": saved on the device and opened, or downloaded by the browser. */
-  async getPermissionAndDownload(): Promise<void> {
-    const destination = await this.pdfFiles.destination();
-    if (destination === 'device') {
-      this.downloadInvoice();
-    } else if (destination === 'browser') {
-      this.downloadForBrowser();
-    }
+  getPermissionAndDownload(): Promise<void> {
+    return this.invoice.getPermissionAndDownload();
   }
 
   downloadInvoice(): void {
-    this.downloading.set(true);
-    // Whatever fails, the button comes back, so that the user can try again.
-    const failed = () => {
-      this.downloading.set(false);
-      this.pdfFiles.showFailure();
-    };
-    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
-      done: (bytes) =>
-        this.pdfFiles.write(this.fileName(), bytes).then((path) => {
-          this.downloading.set(false);
-          void this.openFile(path);
-        }, failed),
-      refused: failed,
-    });
+    this.invoice.downloadToDevice();
   }
 
-  /** A desktop browser has no file system of the user's to write into: it downloads the file. */
   downloadForBrowser(): void {
-    this.request(this.accountService.downloadSaleInvoice(this.saleId(), this.clientBackendId()), {
-      done: (bytes) => {
-        try {
-          this.pdfFiles.download(this.fileName(), bytes);
-        } catch {
-          this.pdfFiles.showFailure();
-        }
-      },
-      refused: () => this.pdfFiles.showFailure(),
-    });
+    this.invoice.downloadForBrowser();
   }
 
   /** The share button beside "Descargar factura": the same invoice, to the share sheet. */
   onShareInvoice(): Promise<void> {
-    const saleId = this.saleId();
-    const clientBackendId = this.clientBackendId();
-    return this.pdfShare.shareDocument(
-      this.fileName(),
-      `Factura ${this.sale()?.number ?? saleId}`,
-      `${saleId}/${clientBackendId}`,
-      () => this.accountService.downloadSaleInvoice(saleId, clientBackendId),
-    );
+    return this.invoice.share();
   }
 
   openFile(path: string): Promise<void> {
-    return this.pdfFiles.openFile(path);
+    return this.invoice.openFile(path);
   }
 
   dismiss(): void {
     // Close this very dialog, not whichever one is on top.
     void (this.hostModal ? this.hostModal.dismiss() : this.modalController.dismiss());
-  }
-
-  protected fileName(): string {
-    return `invoice-${this.saleId()}.pdf`;
   }
 
   /**
