@@ -19,7 +19,6 @@ import { download, search, shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
-import { mediaMatch } from '../../core/ui/media-match';
 import { priceText } from '../../core/ui/price-text';
 import { SearchClient } from '../../orders/search-client/search-client';
 import { AuthService } from '../../session/auth.service';
@@ -32,13 +31,7 @@ import { SaleDetails } from '../sale-details/sale-details';
 import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';
 import { injectRefusalToast } from './account-refusals';
-
-/** Height in pixels of one movement card with its margins: stacked lines on a phone. */
-const MOVEMENT_HEIGHT = 124;
-/** On a wide window a movement is one row, so that many show below the filters' band. */
-const WIDE_MOVEMENT_HEIGHT = 60;
-/** Where the filters stand in one band and each movement takes one row (as in the stylesheet). */
-const WIDE_WINDOW = '(min-width: 900px)';
+import { movementSlots } from './movement-slots';
 
 /**
  * A client's current account: the balance, the movements between two dates (optionally only
@@ -69,7 +62,8 @@ export class AccountPage implements OnInit {
   private readonly request = injectScreenRequest();
   /** The toast of a refused read: the server's message, or `fallback` for a failed call. */
   private readonly refusalToast = injectRefusalToast();
-  private readonly period = new AccountPeriod();
+  /** The dates and the imputation filter, with their pickers. */
+  protected readonly period = new AccountPeriod();
   private readonly documents = new AccountDocuments(
     () => this.printBody(),
     () => this.client() !== null,
@@ -91,12 +85,10 @@ export class AccountPage implements OnInit {
   protected readonly priceText = priceText;
   /** The pickers show a day as dd/MM/yyyy, the form in which it is sent. */
   protected readonly shownDate = sentDate;
-  private readonly wideWindow = mediaMatch(WIDE_WINDOW);
+  private readonly slots = movementSlots();
   /** The height of a movement's slot, which the virtual list counts on. */
-  protected readonly movementHeight = computed(() =>
-    this.wideWindow() ? WIDE_MOVEMENT_HEIGHT : MOVEMENT_HEIGHT,
-  );
-  protected readonly trackById = (_index: number, sale: AccountSale) => sale.id;
+  protected readonly movementHeight = this.slots.height;
+  protected readonly trackById = this.slots.trackById;
 
   constructor() {
     addIcons({ download, search, shareSocialOutline });
@@ -152,18 +144,6 @@ export class AccountPage implements OnInit {
 
   onDateFromChange(value: string | string[] | null | undefined): void {
     this.period.changeFrom(value);
-  }
-
-  protected onPickDateFrom(): Promise<void> {
-    return this.period.pickFrom();
-  }
-
-  protected onPickDateTo(): Promise<void> {
-    return this.period.pickTo();
-  }
-
-  protected onImputationChange(checked: boolean): void {
-    this.imputationCheck.set(checked);
   }
 
   async onViewDetail(sale: AccountSale): Promise<void> {
