@@ -4,12 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { isFullDisk } from '../db/files.ts';
-import { TICKET_STATES, TICKET_TYPES, type TicketState } from '../db/ticket-data.ts';
+import { TICKET_STATES, type TicketState } from '../db/ticket-data.ts';
 import { MAX_PICTURE_BYTES, TicketPictures } from '../db/ticket-pictures.ts';
 import { person, TicketsStore } from '../db/tickets-store.ts';
-import { ApiError, ok, refused, type FieldErrors } from '../http/envelope.ts';
-import { MB } from '../http/limits.ts';
-import { UserQuota } from '../http/user-quota.ts';
+import { ApiError, ok, refused } from '../http/envelope.ts';
 import { pathId } from '../http/validation.ts';
 import {
   ClientPeopleAnswer,
@@ -23,7 +21,9 @@ import {
   TicketParam,
   TicketsAnswer,
 } from '../schemas/tickets.ts';
+import { readListFilters } from './ticket-filters.ts';
 import { checkTicketForm, readTicketForm } from './ticket-form.ts';
+import { TicketQuotas } from './ticket-quotas.ts';
 
 /**
  * Tasks. Who sees what: a SELLER the tasks it concerns, created or is responsible for; TICKET
@@ -41,18 +41,8 @@ export interface TicketRoutesOptions {
   uploadsDir: string;
 }
 
-const HOUR = 60 * 60 * 1000;
-const megabytes = (bytes: number) =>
-  new Intl.NumberFormat('es-AR', { maximumFractionDigits: 1 }).format(bytes / MB);
-
 export const MAX_COMMENTS_PER_TICKET = 500;
 const NO_TICKET = 'La tarea no existe';
-
-function filterValue(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return text === '' || text.toUpperCase() === 'TODOS' ? null : text;
-}
 
 export default async function ticketRoutes(
   fastify: FastifyInstance,
@@ -61,10 +51,7 @@ export default async function ticketRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, limits } = app.ctx;
   const store = new TicketsStore(db);
-  // One user cannot fill the disk or the lists: tasks and comments per hour, picture bytes per day.
-  const taskQuota = new UserQuota(limits.tasksPerHour, HOUR);
-  const commentQuota = new UserQuota(limits.commentsPerHour, HOUR);
-  const pictureQuota = new UserQuota(limits.taskPictureBytesPerDay, 24 * HOUR);
+  const quotas = new TicketQuotas(limits);
   const pictures = new TicketPictures(join(options.uploadsDir, 'tickets'), store.attachments());
 
   await app.register(multipart, {
@@ -91,28 +78,10 @@ export default async function ticketRoutes(
     { ...staffOnly, config: envelope, schema: { querystring: ListQuery, response: TicketsAnswer } },
     async (request) => {
       const user = request.user!;
-      const state = filterValue(request.query['filters[state]']);
-      const type = filterValue(request.query['filters[type]']);
-      const seller = filterValue(request.query['filters[seller]']);
-      const client = filterValue(request.query['filters[client]']);
-      const errors: FieldErrors = {};
-      if (state !== null && !(TICKET_STATES as readonly string[]).includes(state))
-        errors.state = 'El estado indicado no es válido';
-      if (type !== null && !(TICKET_TYPES as readonly string[]).includes(type))
-        errors.type = 'El tipo de tarea indicado no es válido';
-      if (seller !== null && pathId(seller) === null)
-        errors.seller = 'El vendedor indicado no es válido';
-      if (client !== null && pathId(client) === null)
-        errors.client = 'El cliente indicado no es válido';
-      const messages = Object.values(errors);
-      if (messages.length) return refused(messages.join('. '), errors);
-      const tasks = store.list({
-        mine: user.type === 'SELLER' ? user.id : null,
-        state,
-        type,
-        seller: seller === null ? null : pathId(seller),
-        client: client === null ? null : pathId(client),
-      });
+      const filters = readListFilters(request.query);
+      if ('errors' in filters)
+        return refused(Object.values(filters.errors).join('. '), filters.errors);
+      const tasks = store.list({ mine: user.type === 'SELLER' ? user.id : null, ...filters });
       return ok(tasks, tasks.length ? '' : 'No se encontraron tareas');
     },
   );
@@ -145,13 +114,9 @@ export default async function ticketRoutes(
         return refused(message, { comment: message });
       }
       // From the check to the write nothing waits, so parallel comments cannot overtake it.
-      if (!commentQuota.allows(user.id, 1))
-        throw new ApiError(
-          429,
-          `Ya cargó ${commentQuota.max} comentarios en la última hora, el máximo admitido. Intente nuevamente más tarde.`,
-        );
+      quotas.checkComment(user.id);
       store.addComment(row.id, user.id, text);
-      commentQuota.add(user.id, 1);
+      quotas.commented(user.id);
       return ok(store.view(row.id), 'Comentario agregado');
     },
   );
@@ -236,17 +201,8 @@ export default async function ticketRoutes(
       const form = await readTicketForm(request);
       const userId = request.user!.id;
       // From here to the write nothing waits, so parallel requests cannot overtake the counts.
-      if (!taskQuota.allows(userId, 1))
-        throw new ApiError(
-          429,
-          `Ya cargó ${taskQuota.max} tareas en la última hora, el máximo admitido. Intente nuevamente más tarde.`,
-        );
       const pictureBytes = form.picture?.length ?? 0;
-      if (pictureBytes > 0 && !pictureQuota.allows(userId, pictureBytes))
-        throw new ApiError(
-          429,
-          `Ya envió ${megabytes(pictureQuota.max)} MB de imágenes en las últimas 24 horas, el máximo admitido. Intente nuevamente más tarde.`,
-        );
+      quotas.checkTask(userId, pictureBytes);
       const checked = checkTicketForm(form, request.user!, store);
       if ('errors' in checked)
         return refused(Object.values(checked.errors).join('. '), checked.errors);
@@ -266,8 +222,7 @@ export default async function ticketRoutes(
       }
       try {
         const id = store.create({ ...checked.ticket, attachment: stored });
-        taskQuota.add(userId, 1);
-        if (stored) pictureQuota.add(userId, pictureBytes);
+        quotas.created(userId, stored ? pictureBytes : 0);
         return ok(store.view(id), 'Tarea creada correctamente');
       } catch (err) {
         if (stored) pictures.remove(stored);
