@@ -142,8 +142,9 @@ export class CartConfirmation implements OnInit {
         const order = this.order();
         if (order) {
           const sentAt = new Date();
-          this.sent = toSentOrder(order, sentAt, this.authService.isSeller());
-          void this.sentOrders.record(order, sentAt);
+          const terms = { saleCondition, comments: this.comments() };
+          this.sent = toSentOrder(order, sentAt, this.authService.isSeller(), terms);
+          void this.sentOrders.record(order, sentAt, terms);
         }
         void this.confirmSent();
       },

@@ -88,14 +88,20 @@ describe('the order as a PDF', () => {
   it("writes a seller's order: supplier, date, client, lines, total and the note", async () => {
     auth.writeStorage(SELLER);
     expect(LONG.length).toBeGreaterThanOrEqual(60);
-    const sent = order(
-      [
-        { code: '110324', description: LONG, quantity: 74, unit: 1234.5 },
-        { code: 'A-7', description: 'Tornillo', quantity: 1500 },
-      ],
-      93_033,
-      TORNILLO,
-    );
+    const sent = {
+      ...order(
+        [
+          { code: '110324', description: LONG, quantity: 74, unit: 1234.5, subtotal: 91_353 },
+          // Kept before the subtotal was noted: the unit price times the quantity.
+          { code: 'B-2', description: 'Arandela', quantity: 12, unit: 140 },
+          { code: 'A-7', description: 'Tornillo', quantity: 1500 },
+        ],
+        93_033,
+        TORNILLO,
+      ),
+      saleCondition: 'Cuenta corriente 30 días',
+      comments: 'Entregar por la tarde, por el portón de atrás',
+    };
     expect(share.fileName(sent)).toBe('pedido-20011-20260305-0907.pdf');
     const bytes = orderPdf(share.content(sent));
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
@@ -104,12 +110,26 @@ describe('the order as a PDF', () => {
     expect(text).toContain('Talvena');
     expect(text).toContain('Pedido 05/03/2026 09:07');
     expect(text).toContain('Cliente: 20011 - Ferretería El Tornillo');
-    expect(text).toMatch(/110324 Juego de destornilladores .* 74 \$1\.234,50/);
+    expect(text).toContain('Condición de venta: Cuenta corriente 30 días');
+    expect(text).toContain('Código Descripción Cantidad Precio unitario Subtotal');
+    expect(text).toMatch(/110324 Juego de destornilladores .* 74 \$1\.234,50 \$91\.353,00/);
+    expect(text).toContain('B-2 Arandela 12 $140,00 $1.680,00');
     // A description of 60 characters and more shows whole.
     expect(text).toContain(LONG);
     // A line kept without a price shows its quantity and no amount.
     expect(text).toMatch(/A-7 Tornillo 1\.500 Total: \$93\.033,00/);
-    expect(text).toContain('Precios sujetos a confirmación');
+    expect(text).toContain(
+      'Total: $93.033,00 Comentarios: Entregar por la tarde, por el portón de atrás ' +
+        'Precios sujetos a confirmación',
+    );
+  });
+
+  it('says nothing of a sale condition or comments an order was kept without', async () => {
+    auth.writeStorage(SELLER);
+    const sent = order([{ code: 'A-7', description: 'Tornillo', quantity: 3 }], 0, TORNILLO);
+    const [text] = await pagesText(orderPdf(share.content(sent)));
+    expect(text).toContain('Cliente: 20011 - Ferretería El Tornillo Código');
+    expect(text).not.toMatch(/Condición de venta|Comentarios/);
   });
 
   it("spreads a client's order of 200 lines over pages, each with the column heads", async () => {
@@ -126,26 +146,30 @@ describe('the order as a PDF', () => {
     expect(share.fileName(sent)).toBe('pedido-46-20260305-0907.pdf');
     const bytes = orderPdf(share.content(sent));
     const pages = await pagesText(bytes);
-    // The long description takes two rows: the first beside the quantity and price.
+    // The long description takes several rows: the first beside the quantity and prices.
     const rows = (await readPdf(bytes)).flatMap((page) => page.rows);
     const wrapped = rows.findIndex((row) => row.startsWith('C101 '));
-    expect(rows[wrapped]).toMatch(/^C101 Juego .* 101 \$110,00$/);
+    expect(rows[wrapped]).toMatch(/^C101 Juego .* 101 \$110,00 \$11\.110,00$/);
     expect(rows[wrapped].length).toBeLessThan(`C101 ${LONG} ${LONG}`.length);
-    expect(`${rows[wrapped]} ${rows[wrapped + 1]}`.replace(/ 101 \$110,00/, '')).toBe(
-      `C101 ${LONG} ${LONG}`,
-    );
+    const next = rows.findIndex((row) => row.startsWith('C102 '));
+    expect(
+      rows
+        .slice(wrapped, next)
+        .join(' ')
+        .replace(/ 101 \$110,00 \$11\.110,00/, ''),
+    ).toBe(`C101 ${LONG} ${LONG}`);
     expect(pages.length).toBeGreaterThan(2);
     expect(pages[0]).toContain('Cliente: Bazar Las Heras');
     for (const [index, page] of pages.entries()) {
-      expect(page).toContain('Código Descripción Cantidad Precio unitario');
+      expect(page).toContain('Código Descripción Cantidad Precio unitario Subtotal');
       expect(page).toContain(`Página ${index + 1} de ${pages.length}`);
     }
     // Every line once, in order, with its quantity and price.
     const all = pages.join(' ');
     const codes = [...all.matchAll(/\bC(\d{3})\b/g)].map((match) => Number(match[1]));
     expect(codes).toEqual(lines.map((_, index) => index + 1));
-    expect(all).toMatch(/C200 Juego de destornilladores .* 200 \$209,00/);
-    expect(all).toContain(`C101 ${LONG} ${LONG} 101 $110,00 C102`);
+    expect(all).toMatch(/C200 Juego de destornilladores .* 200 \$209,00 \$41\.800,00/);
+    expect(all).toContain(`C101 ${LONG} ${LONG} 101 $110,00 $11.110,00 C102`);
     expect(pages.at(-1)).toContain('Total: $4.321,09');
     expect(pages.at(-1)).toContain('Precios sujetos a confirmación');
     expect(pages[0]).not.toContain('Total:');

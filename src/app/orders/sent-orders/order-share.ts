@@ -84,13 +84,20 @@ export class OrderShare {
       supplier: SUPPLIER,
       sent: formatDate(order.sentAt, 'dd/MM/yyyy HH:mm', 'es-AR'),
       client: this.clientText(order),
-      lines: order.lines.map((line) => ({
-        code: line.code,
-        description: line.description,
-        quantity: formatNumber(line.quantity, 'es-AR', '1.0-0'),
-        unit: line.unit === undefined ? '' : `$${priceText(line.unit)}`,
-      })),
+      lines: order.lines.map((line) => {
+        const subtotal =
+          line.subtotal ?? (line.unit === undefined ? undefined : line.unit * line.quantity);
+        return {
+          code: line.code,
+          description: line.description,
+          quantity: formatNumber(line.quantity, 'es-AR', '1.0-0'),
+          unit: line.unit === undefined ? '' : `$${priceText(line.unit)}`,
+          subtotal: subtotal === undefined ? '' : `$${priceText(subtotal)}`,
+        };
+      }),
       total: `$${priceText(order.total)}`,
+      saleCondition: order.saleCondition ?? '',
+      comments: order.comments ?? '',
     };
   }
 

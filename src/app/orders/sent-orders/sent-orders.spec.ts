@@ -86,6 +86,32 @@ describe('SentOrders', () => {
     expect(line).toEqual({ code: '110281', description: 'Producto 110281', quantity: 2, ...kept });
   });
 
+  it.each([
+    [
+      { saleCondition: { id: 3, description: 'Contado' }, comments: ' Por la tarde ' },
+      { saleCondition: 'Contado', comments: 'Por la tarde' },
+    ],
+    [{ saleCondition: { id: 3 }, comments: '   ' }, {}],
+    [{}, {}],
+  ])(
+    'keeps the sale condition and comments of %j as %j, and each line total',
+    async (terms, kept) => {
+      auth.writeStorage(SELLER);
+      const sent = order(4, ['110281', 2]);
+      (sent.orderDetails[0] as Record<string, unknown>)['total'] = 2469;
+      await sentOrders.record(sent, new Date('2026-12-03T10:00:00Z'), terms);
+      const [newest] = await sentOrders.list();
+      expect(newest).toEqual({
+        sentAt: '2026-12-03T10:00:00.000Z',
+        orderId: 4,
+        client: { code: 'C-007', name: 'Ferretería Norte' },
+        total: 1234.5,
+        lines: [{ code: '110281', description: 'Producto 110281', quantity: 2, subtotal: 2469 }],
+        ...kept,
+      });
+    },
+  );
+
   it('keeps no client for a user who is not a seller', async () => {
     auth.writeStorage(CLIENT);
     await sentOrders.record(order(5, ['110281', 1]));

@@ -10,6 +10,8 @@ export interface SentOrderLine {
   quantity: number;
   /** The unit price when it was sent; orders kept before it was noted have none. */
   unit?: number;
+  /** The line's total as the order showed it; orders kept before it was noted have none. */
+  subtotal?: number;
 }
 
 /** An order that this device sent, kept for repeating it: the server keeps no history. */
@@ -21,6 +23,16 @@ export interface SentOrder {
   client: { code: string; name: string } | null;
   total: number;
   lines: SentOrderLine[];
+  /** The description of the sale condition it was sent with, where known. */
+  saleCondition?: string;
+  /** The comments it was sent with, where there were any. */
+  comments?: string;
+}
+
+/** What the checkout adds to the order: the sale condition and the comments. */
+export interface SentOrderTerms {
+  saleCondition?: unknown;
+  comments?: string;
 }
 
 /** How many sent orders are kept per user; the oldest go first. */
@@ -57,10 +69,10 @@ export class SentOrders {
    * Keeps a sent order. Gives false when it could not be kept; the order was sent all the
    * same, so the caller shows nothing for it.
    */
-  record(order: Order, sentAt = new Date()): Promise<boolean> {
+  record(order: Order, sentAt = new Date(), terms: SentOrderTerms = {}): Promise<boolean> {
     const owner = this.owner();
     if (!owner) return Promise.resolve(false);
-    const sent = toSentOrder(order, sentAt, owner.seller);
+    const sent = toSentOrder(order, sentAt, owner.seller, terms);
     return this.inTurn(async () => {
       const kept = [sent, ...(await this.read(owner))].slice(0, SENT_ORDERS_KEPT);
       await this.storage.write(owner.key, JSON.stringify(kept));
@@ -119,10 +131,25 @@ function parsed(stored: string | null): SentOrder[] {
   }
 }
 
-/** The record kept of an order sent at `sentAt`. */
-export function toSentOrder(order: Order, sentAt: Date, forSeller: boolean): SentOrder {
+/** A number given by the server, or NaN when it gave none. */
+function given(value: unknown): number {
+  return value === null || value === undefined || value === '' ? NaN : Number(value);
+}
+
+/** The record kept of an order sent at `sentAt`, with the sale condition and comments it carried. */
+export function toSentOrder(
+  order: Order,
+  sentAt: Date,
+  forSeller: boolean,
+  terms: SentOrderTerms = {},
+): SentOrder {
   const client = order.client;
+  const condition = (terms.saleCondition as { description?: unknown } | null)?.description;
+  const saleCondition = typeof condition === 'string' ? condition.trim() : '';
+  const comments = terms.comments?.trim() ?? '';
   return {
+    ...(saleCondition && { saleCondition }),
+    ...(comments && { comments }),
     sentAt: sentAt.toISOString(),
     orderId: order.id ?? null,
     client:
@@ -134,11 +161,19 @@ export function toSentOrder(order: Order, sentAt: Date, forSeller: boolean): Sen
       const product = detail.product;
       const code = product?.codeShow ?? product?.['code'];
       const quantity = Number(detail.quantity);
-      const given: unknown = detail.unit;
-      const unit = given === null || given === undefined || given === '' ? NaN : Number(given);
+      const unit = given(detail.unit);
+      const subtotal = given(detail.total);
       const description = String(product?.description ?? '');
       return code !== undefined && code !== null && Number.isFinite(quantity)
-        ? [{ code: String(code), description, quantity, ...(Number.isFinite(unit) && { unit }) }]
+        ? [
+            {
+              code: String(code),
+              description,
+              quantity,
+              ...(Number.isFinite(unit) && { unit }),
+              ...(Number.isFinite(subtotal) && { subtotal }),
+            },
+          ]
         : [];
     }),
   };
