@@ -37,11 +37,11 @@ async function signIn(page: Page): Promise<{ server: Api; identity: Record<strin
 }
 
 /** The client as the seller's search finds it. */
-async function theClient(server: Api, identity: Record<string, any>) {
+async function theClient(server: Api, identity: Record<string, any>, code = CLIENT_CODE) {
   const found = await server.post(`find/client/${identity['id_backend']}`, {
-    client_name: CLIENT_CODE,
+    client_name: code,
   });
-  const client = found.data.clients.find((each: any) => String(each.code) === CLIENT_CODE);
+  const client = found.data.clients.find((each: any) => String(each.code) === code);
   expect(client).toBeTruthy();
   return client as { id: number; code: string; name: string };
 }
@@ -216,6 +216,15 @@ test('"Lo de siempre" lists the products of two sent orders by frequency, and "A
   expect(await rows.locator('.usual-quantity').allInnerTexts()).toEqual(['4', '2', '5']);
   await expect(rows.first().locator('.usual-description')).toHaveText(often.description);
 
+  // "Marcar todos" ticks every row, and then takes them all off again.
+  const all = usual.locator('.usual-all');
+  await all.click();
+  await expect(usual.locator('ion-checkbox.checkbox-checked')).toHaveCount(3);
+  await expect(all).toHaveText('Desmarcar todos');
+  await all.click();
+  await expect(usual.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
+  await expect(all).toHaveText('Marcar todos');
+
   await rows.nth(0).locator('ion-checkbox').click();
   await rows.nth(2).locator('ion-checkbox').click();
   await usual.getByRole('button', { name: 'Agregar' }).click();
@@ -227,6 +236,15 @@ test('"Lo de siempre" lists the products of two sent orders by frequency, and "A
     once.code_show,
   ]);
   expect(await ready.locator('.preview-quantity').allInnerTexts()).toEqual(['4', '5']);
+
+  // Another client, to whom nothing was sent from this device.
+  const other = await theClient(server, identity, '20096');
+  expect((await server.post('assign/client', { client_id: other.id })).errors).toBeFalsy();
+  await page.goto('/cart');
+  await cart(page).getByRole('button', { name: 'Lo de siempre' }).click();
+  await expect(page.locator('app-usual-products-list .usual-empty')).toHaveText(
+    'Todavía no hay pedidos enviados a este cliente desde este dispositivo.',
+  );
 });
 
 test('"Lo de siempre" with nothing sent from this device says so', async ({ page }) => {

@@ -47,7 +47,11 @@ export interface UsualProductsResult {
       @if (products(); as list) {
         @if (list.length === 0) {
           <p class="usual-empty ion-padding">
-            Todavía no hay pedidos enviados desde este dispositivo.
+            @if (sentForOthers()) {
+              Todavía no hay pedidos enviados a este cliente desde este dispositivo.
+            } @else {
+              Todavía no hay pedidos enviados desde este dispositivo.
+            }
           </p>
         }
         <ion-list class="usual-products">
@@ -76,13 +80,30 @@ export interface UsualProductsResult {
     @if (products()?.length) {
       <ion-footer>
         <ion-toolbar>
-          <div class="ion-padding-horizontal">
-            <ion-button expand="block" [disabled]="chosen().size === 0" (click)="onAdd()">
+          <div class="usual-actions ion-padding-horizontal">
+            <ion-button class="usual-all" fill="outline" (click)="onToggleAll()">
+              {{ allChosen() ? 'Desmarcar todos' : 'Marcar todos' }}
+            </ion-button>
+            <ion-button
+              class="usual-add"
+              expand="block"
+              [disabled]="chosen().size === 0"
+              (click)="onAdd()"
+            >
               Agregar
             </ion-button>
           </div>
         </ion-toolbar>
       </ion-footer>
+    }
+  `,
+  styles: `
+    .usual-actions {
+      display: flex;
+      gap: 8px;
+    }
+    .usual-add {
+      flex: 1;
     }
   `,
 })
@@ -101,8 +122,26 @@ export class UsualProductsList implements OnInit {
     (this.products() ?? []).filter((product) => this.chosen().has(product.code)),
   );
 
+  /** Every product offered is ticked. */
+  protected readonly allChosen = computed(() => {
+    const products = this.products() ?? [];
+    return products.length > 0 && products.every((product) => this.chosen().has(product.code));
+  });
+  /** Nothing for this client, though orders for others were sent from this device. */
+  protected readonly sentForOthers = signal(false);
+
   async ngOnInit(): Promise<void> {
-    this.products.set(usualProducts(await this.sentOrders.list(), this.clientCode() ?? null));
+    const orders = await this.sentOrders.list();
+    const client = this.clientCode() ?? null;
+    const products = usualProducts(orders, client);
+    this.sentForOthers.set(client !== null && products.length === 0 && orders.length > 0);
+    this.products.set(products);
+  }
+
+  onToggleAll(): void {
+    this.chosen.set(
+      this.allChosen() ? new Set() : new Set((this.products() ?? []).map(({ code }) => code)),
+    );
   }
 
   protected quantityText(value: number): string {
