@@ -70,6 +70,7 @@ export default defineConfig({
       MAX_CONNECTIONS_PER_ADDRESS: '1024',
       TASKS_PER_HOUR: '10000',
       COMMENTS_PER_HOUR: '10000',
+      SEARCHES_PER_ADDRESS: '1000',
       // Tests in parallel sign in with the same accounts all the time: a long test's token
       // must not be revoked by twenty newer sign-ins of its account.
       TOKENS_PER_USER: '10000',

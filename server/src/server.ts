@@ -67,6 +67,7 @@ async function start(): Promise<FastifyInstance> {
       tokensPerUser: count('TOKENS_PER_USER', DEFAULT_LIMITS.tokensPerUser),
       tasksPerHour: count('TASKS_PER_HOUR', DEFAULT_LIMITS.tasksPerHour),
       commentsPerHour: count('COMMENTS_PER_HOUR', DEFAULT_LIMITS.commentsPerHour),
+      searchesPerAddress: count('SEARCHES_PER_ADDRESS', DEFAULT_LIMITS.searchesPerAddress),
       taskPictureBytesPerDay:
         count('TASK_PICTURES_MB_PER_DAY', DEFAULT_LIMITS.taskPictureBytesPerDay / MB) * MB,
     },

@@ -13,6 +13,8 @@ export interface Limits {
   tasksPerHour: number;
   /** Comments one user may store in the last hour, on every task together. */
   commentsPerHour: number;
+  /** Searches that are not kept, of one address (an IPv6 /64) waiting for their turn at once. */
+  searchesPerAddress: number;
   /** Bytes of task pictures one user may store in the last 24 hours. */
   taskPictureBytesPerDay: number;
 }
@@ -25,6 +27,7 @@ export const DEFAULT_LIMITS: Limits = {
   tokensPerUser: 20,
   tasksPerHour: 30,
   commentsPerHour: 120,
+  searchesPerAddress: 16,
   taskPictureBytesPerDay: 100 * MB,
 };
 

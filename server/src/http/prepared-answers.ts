@@ -1,26 +1,31 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 type Encoding = 'br' | 'gzip';
 
 /** Below this size an answer is sent as it is, as the compression of every other answer does. */
 const COMPRESS_FROM = 1024;
 
-/** An answer serialized once, with its compressed copies made on first use. */
-class PreparedAnswer {
-  private readonly encoded = new Map<Encoding, Buffer>();
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * An answer serialized once, with its compressed copies made on first use, in the thread pool
+ * of zlib rather than on the main thread.
+ */
+export class PreparedAnswer {
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
   constructor(readonly body: string) {}
 
-  as(encoding: Encoding): Buffer {
+  as(encoding: Encoding): Promise<Buffer> {
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
       bytes =
         encoding === 'br'
-          ? brotliCompressSync(this.body, {
-              params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
-            })
-          : gzipSync(this.body);
+          ? brotli(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : gzipped(this.body);
       this.encoded.set(encoding, bytes);
     }
     return bytes;
@@ -45,10 +50,16 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 /**
  * Answers that many requests ask for again and again (a search), kept serialized and compressed
  * while the data they come from is unchanged: `version` tells when it changed, and every answer
- * made before is dropped then. At most `size` answers, the least recently used going first.
+ * made before is dropped then. At most `size` answers. When it is full, a new answer takes the
+ * place of the least recently used one only if its key was asked for more often than that one's:
+ * so a stream of texts asked once (or a caller making up new ones) cannot push the popular
+ * answers out. The askings are counted for more keys than are kept, and halved now and then,
+ * so that what was popular long ago gives way in the end.
  */
 export class PreparedAnswers {
   private readonly answers = new Map<string, PreparedAnswer>();
+  private readonly askings = new Map<string, number>();
+  private askedSinceHalving = 0;
   private madeAt: unknown;
 
   constructor(
@@ -56,29 +67,56 @@ export class PreparedAnswers {
     private readonly size: number,
   ) {}
 
-  /** Sends the answer kept under `key`, made by `serialize` when there is none. */
-  send(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    key: string,
-    serialize: () => string,
-  ): FastifyReply {
+  private current(): void {
     const version = this.version();
     if (version !== this.madeAt) {
       this.answers.clear();
       this.madeAt = version;
     }
-    let answer = this.answers.get(key);
+  }
+
+  private asked(key: string): void {
+    this.askings.set(key, (this.askings.get(key) ?? 0) + 1);
+    if (++this.askedSinceHalving < this.size * 10) return;
+    this.askedSinceHalving = 0;
+    for (const [k, n] of this.askings) {
+      if (n > 1) this.askings.set(k, n >> 1);
+      else this.askings.delete(k);
+    }
+  }
+
+  /** The answer kept under `key` (counted as asked for), or none. */
+  kept(key: string): PreparedAnswer | undefined {
+    this.current();
+    this.asked(key);
+    const answer = this.answers.get(key);
     if (answer) {
+      // The most recently used go last.
       this.answers.delete(key);
-    } else {
-      answer = new PreparedAnswer(serialize());
-      if (this.answers.size >= this.size) {
-        this.answers.delete(this.answers.keys().next().value!);
-      }
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  /** Makes the answer of `key` with `serialize`, and keeps it when it earns its place. */
+  make(key: string, serialize: () => string): PreparedAnswer {
+    this.current();
+    const answer = new PreparedAnswer(serialize());
+    if (this.answers.size >= this.size && !this.answers.has(key)) {
+      const oldest = this.answers.keys().next().value!;
+      if ((this.askings.get(key) ?? 0) <= (this.askings.get(oldest) ?? 0)) return answer;
+      this.answers.delete(oldest);
     }
     this.answers.set(key, answer);
+    return answer;
+  }
 
+  /** Sends an answer, compressed as the client accepts. */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: PreparedAnswer,
+  ): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8');
     const encoding =
       answer.body.length >= COMPRESS_FROM
@@ -89,6 +127,7 @@ export class PreparedAnswers {
     if (!/accept-encoding/i.test(vary)) {
       reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
     }
-    return reply.header('content-encoding', encoding).send(answer.as(encoding));
+    const bytes = await answer.as(encoding);
+    return reply.header('content-encoding', encoding).send(bytes);
   }
 }
