@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
-import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
+import { CatalogLevelList } from '../catalog-level-list';
 import { CatalogLevelPage } from '../catalog-level-page';
 import { Line } from '../line';
 
@@ -17,19 +9,7 @@ import { Line } from '../line';
 @Component({
   selector: 'app-lines',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CustomNavbar,
-    IonButton,
-    IonContent,
-    IonToolbar,
-    IonBreadcrumbs,
-    IonBreadcrumb,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-  ],
+  imports: [CustomNavbar, CatalogLevelList, IonContent],
   template: `
     <app-custom-navbar
       title="Catálogo"
@@ -38,40 +18,17 @@ import { Line } from '../line';
       [showProfile]="true"
     ></app-custom-navbar>
     <ion-content>
-      <ion-toolbar color="secondary">
-        <ion-breadcrumbs>
-          <ion-breadcrumb [active]="true"
-            ><span class="breadcrumb-path"
-              ><span>{{ group()['description'] }}</span></span
-            ></ion-breadcrumb
-          >
-        </ion-breadcrumbs>
-      </ion-toolbar>
-      <ion-searchbar
-        placeholder="Buscar"
-        aria-label="Buscar"
-        autocomplete="off"
-        [autocorrect]="false"
-        [value]="search()"
-        (ionInput)="onSearchEvent($event.detail.value)"
-      ></ion-searchbar>
-      @if (failed() && lines().length === 0) {
-        <div class="list-retry">
-          <ion-button fill="outline" (click)="loadLines()">Reintentar</ion-button>
-        </div>
-      }
-      <ion-list>
-        @for (line of filteredLines(); track line.id) {
-          <ion-item button [detail]="false" (click)="onSelectLine(line)">
-            <ion-avatar slot="start">
-              <img [src]="line.getImageUrl()" alt="" loading="lazy" decoding="async" />
-            </ion-avatar>
-            <ion-label
-              ><h2>{{ line.description }}</h2></ion-label
-            >
-          </ion-item>
-        }
-      </ion-list>
+      <app-catalog-level-list
+        [entries]="filteredLines()"
+        [search]="search()"
+        [retry]="failed() && lines().length === 0"
+        (searched)="onSearchEvent($event)"
+        (reload)="loadLines()"
+        (selected)="onSelectLine($event)"
+        ><span class="breadcrumb-path"
+          ><span>{{ group()['description'] }}</span></span
+        ></app-catalog-level-list
+      >
     </ion-content>
   `,
 })
