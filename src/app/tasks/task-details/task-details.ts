@@ -2,8 +2,6 @@ import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
-  effect,
   inject,
   input,
   linkedSignal,
@@ -42,6 +40,7 @@ import { AuthService } from '../../session/auth.service';
 import { TICKET_STATES, Ticket } from '../ticket';
 import { TicketComment } from '../ticket-comment';
 import { TicketService } from '../ticket.service';
+import { TaskPicture } from './task-picture';
 import { DialogHeader } from '../../core/ui/dialog-header';
 
 /** One task with its comment thread; its state and comments change here. */
@@ -83,35 +82,13 @@ export class TaskDetails {
   private readonly userEmail = this.authService.getUserEmail();
   selectedStatus: string | undefined;
 
+  private readonly taskPicture = new TaskPicture(this.current);
   /** The task's picture as a local address once fetched; none without one, or while it comes. */
-  protected readonly picture = signal<string | null>(null);
+  protected readonly picture = this.taskPicture.address;
   /** The picture is shown full size over the dialog. */
-  protected readonly pictureOpen = signal(false);
-  // Its address only: a new version of the same task does not fetch the picture again.
-  private readonly pictureAddress = computed(() =>
-    this.ticketService.attachmentAddress(this.current()),
-  );
+  protected readonly pictureOpen = this.taskPicture.open;
 
   constructor() {
-    effect((onCleanup) => {
-      const address = this.pictureAddress();
-      if (!address) return;
-      let shown: string | null = null;
-      const fetching = this.request(this.ticketService.getAttachment(address), {
-        done: (bytes) => {
-          if (!(bytes instanceof Blob) || !bytes.type.startsWith('image/')) return;
-          shown = URL.createObjectURL(bytes);
-          this.picture.set(shown);
-        },
-      });
-      onCleanup(() => {
-        fetching.unsubscribe();
-        if (shown) URL.revokeObjectURL(shown);
-        this.picture.set(null);
-        this.pictureOpen.set(false);
-      });
-    });
-
     addIcons({
       add,
       createOutline,

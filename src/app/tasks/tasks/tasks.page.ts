@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,7 +20,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -33,18 +31,16 @@ import {
   filter,
   informationCircle,
 } from 'ionicons/icons';
-import { Subscription, takeUntil } from 'rxjs';
-import { injectScreenRequest } from '../../core/http/screen-request';
 import { BasePage } from '../../core/ui/base-page';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { PeopleList } from '../people-list';
 import { pickUser } from '../select-search-modal/pick-user';
 import { TaskDetails } from '../task-details/task-details';
-import { showListRefusal } from '../task-refusals';
 import { TICKET_STATES, TICKET_TYPES, Ticket } from '../ticket';
 import { TicketService } from '../ticket.service';
 import { FilterChip, TaskFilterPanel } from './task-filters';
+import { TaskList } from './task-list';
 
 /** The tasks the server gives the signed-in user, with a filter panel by role. */
 @Component({
@@ -77,18 +73,16 @@ import { FilterChip, TaskFilterPanel } from './task-filters';
 export class TasksPage extends BasePage implements OnInit {
   private readonly ticketService = inject(TicketService);
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly request = injectScreenRequest();
   private readonly panel = new TaskFilterPanel();
+  private readonly list = new TaskList(() => this.panel.query(), this.componentDestroyed);
   private readonly sellerList = new PeopleList(this.componentDestroyed);
   private readonly clientList = new PeopleList(this.componentDestroyed);
 
-  readonly tickets = signal<Ticket[]>([]);
-  readonly loading = signal(true);
+  readonly tickets = this.list.tickets;
+  readonly loading = this.list.loading;
   readonly collapsed = this.panel.collapsed;
   readonly hasFiltersApplied = this.panel.applied;
   readonly filters = this.panel.filters;
@@ -105,9 +99,6 @@ export class TasksPage extends BasePage implements OnInit {
   protected readonly isAdmin = this.authService.isAdmin();
   protected readonly isTicket = this.authService.isTicket();
 
-  /** The list load in flight: a newer load replaces it, so only the latest answer is shown. */
-  private listLoad?: Subscription;
-
   constructor() {
     super();
     addIcons({
@@ -123,29 +114,15 @@ export class TasksPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loadTickets();
+    this.list.start();
     if (this.isSeller) {
       this.getSellerClients(Number(this.authService.getUserBackendId()));
     }
     this.getAdminSellers();
-    this.ticketService.ticketChanged
-      .pipe(takeUntil(this.componentDestroyed))
-      .subscribe(() => this.loadTickets());
   }
 
   loadTickets(): void {
-    const query = this.panel.query();
-    this.loading.set(true);
-    this.listLoad?.unsubscribe();
-    this.listLoad = this.request(
-      this.ticketService.getByUserType(query).pipe(takeUntil(this.componentDestroyed)),
-      {
-        done: (result) => this.tickets.set(result.data),
-        refused: (failure, channel) =>
-          void showListRefusal(this.alertController, this.toastController, failure, channel),
-        always: () => this.loading.set(false),
-      },
-    );
+    this.list.load();
   }
 
   getSellerClients(backendId: number): void {
