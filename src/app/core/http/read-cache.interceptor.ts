@@ -1,4 +1,5 @@
 import {
+  HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
   HttpHandlerFn,
@@ -42,6 +43,22 @@ const READ_ADDRESSES: RegExp[] = [
   /^news\/user(\?|$)/,
 ];
 
+/**
+ * What a reading request learns of the cache: `savedAt` is the arrival time of the kept answer
+ * it was served, and stays null for a live one.
+ */
+export class KeptReading {
+  savedAt: number | null = null;
+}
+
+/**
+ * Set on a GET of the API whose address the cache does not keep by itself (the tasks, a
+ * seller's clients) to have its answer kept and served offline all the same; on any reading,
+ * to learn whether the answer was a kept one and from when. A screen that needs it asks for
+ * it, so that the other screens of those addresses go on without a kept copy.
+ */
+export const KEPT_READING = new HttpContextToken<KeptReading | null>(() => null);
+
 /** Requests that are sent as POST but only read (a sale's details and imputations). */
 const READ_POSTS: RegExp[] = [/^sale\/details$/, /^sale\/imputation$/];
 
@@ -55,9 +72,9 @@ function kindOf(request: HttpRequest<unknown>): Kind {
   if (!request.url.startsWith(environment.apiUrl)) return 'other';
   const path = request.urlWithParams.slice(environment.apiUrl.length);
   if (request.method === 'GET') {
-    return request.responseType === 'json' && READ_ADDRESSES.some((rule) => rule.test(path))
-      ? 'read'
-      : 'uncached';
+    const kept =
+      READ_ADDRESSES.some((rule) => rule.test(path)) || request.context.get(KEPT_READING) !== null;
+    return request.responseType === 'json' && kept ? 'read' : 'uncached';
   }
   if (request.method === 'POST' && READ_POSTS.some((rule) => rule.test(path))) return 'read';
   return 'write';
@@ -210,6 +227,8 @@ function handle(
   const key = answerKey(request, cache.now());
   const served = (kept: CachedAnswer): Observable<HttpEvent<unknown>> => {
     cache.markServed(kept.savedAt);
+    const reading = request.context.get(KEPT_READING);
+    if (reading) reading.savedAt = kept.savedAt;
     return of(new HttpResponse({ body: kept.body, status: 200, url: request.urlWithParams }));
   };
   // Nothing kept: a device without a network says so; with the device online the failure goes

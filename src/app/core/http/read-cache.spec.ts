@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import {
+  HttpClient,
   HttpContext,
   HttpErrorResponse,
   HttpParams,
@@ -22,6 +23,8 @@ import { ApiResponse } from './api-response';
 import { BaseService } from './base-service';
 import { READ_CACHE_OPTIONS, ReadCache } from './read-cache';
 import {
+  KEPT_READING,
+  KeptReading,
   OFFLINE_LIST_MESSAGE,
   OFFLINE_WRITE_MESSAGE,
   answerKey,
@@ -461,6 +464,32 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
       // Writes say why; readings that are not kept fail as they always did.
       expect(refusal?.message).toBe(method === 'POST' ? OFFLINE_WRITE_MESSAGE : '');
     }
+  });
+
+  it('a reading asked to be kept is kept and served offline with its time; a live one has none', async () => {
+    const { now } = setUp();
+    const http = TestBed.inject(HttpTestingController);
+    const client = TestBed.inject(HttpClient);
+    const cache = TestBed.inject(ReadCache);
+    const path = '/api/tickets/sellerClients/101';
+    const read = () => {
+      const reading = new KeptReading();
+      const context = new HttpContext().set(KEPT_READING, reading);
+      const answer = firstValueFrom(client.get(path, { context }));
+      return { reading, answer };
+    };
+    const live = read();
+    http.expectOne(path).flush(A);
+    expect(await live.answer).toEqual(A);
+    expect(live.reading.savedAt).toBeNull();
+    await cache.idle();
+
+    now.value = START + DAY;
+    const kept = read();
+    http.expectOne(path).error(new ProgressEvent('error'), { status: 0 });
+    expect(await kept.answer).toEqual(A);
+    expect(kept.reading.savedAt).toBe(START);
+    http.verify();
   });
 
   const NEVER_KEPT: { method: 'GET' | 'POST'; path: string; body?: object; message: string }[] = [
