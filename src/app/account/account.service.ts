@@ -30,9 +30,17 @@ export interface AccountPrintBody {
  */
 @Injectable({ providedIn: 'root' })
 export class AccountService extends BaseService {
-  /** `background`: read beside another screen; an expired sign-in does not leave that screen. */
-  getTotal(clientId: number, background = false): Observable<ApiResponse<AccountTotal>> {
-    return this.readAnswer(this.http.get(`${this.apiUrl}accounts/total/${clientId}`), {
+  /**
+   * `background`: read beside another screen; an expired sign-in does not leave that screen.
+   * `context`: what a caller asks of the request pipeline (the read cache's kept answer).
+   */
+  getTotal(
+    clientId: number,
+    background = false,
+    context?: HttpContext,
+  ): Observable<ApiResponse<AccountTotal>> {
+    const address = `${this.apiUrl}accounts/total/${clientId}`;
+    return this.readAnswer(this.http.get(address, { context }), {
       background,
       convert: true,
       marker: 'errors',
@@ -48,13 +56,14 @@ export class AccountService extends BaseService {
     dateTo: string,
     imputacion: boolean,
     background = false,
+    context?: HttpContext,
   ): Observable<ApiResponse<AccountSale[]>> {
     const path = clientId === 0 ? 'accounts' : `accounts/${clientId}`;
     const params = new HttpParams()
       .set('date_start', dateFrom)
       .set('date_finish', dateTo)
       .set('imputacion', String(imputacion));
-    return this.readAnswer(this.http.get(`${this.apiUrl}${path}`, { params }), {
+    return this.readAnswer(this.http.get(`${this.apiUrl}${path}`, { params, context }), {
       background,
       convert: true,
       marker: 'errors',

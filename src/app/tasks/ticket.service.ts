@@ -40,8 +40,10 @@ export class TicketService extends BaseService {
    */
   readonly ticketChanged = new Subject<void>();
 
-  getByUserType(filter: TicketFilter): Observable<ApiResponse<Ticket[]>> {
-    return this.readTickets(this.http.get(`${this.apiUrl}tickets/list?${filterQuery(filter)}`), {
+  /** `context`: what a caller asks of the request pipeline (a kept copy for offline use). */
+  getByUserType(filter: TicketFilter, context?: HttpContext): Observable<ApiResponse<Ticket[]>> {
+    const address = `${this.apiUrl}tickets/list?${filterQuery(filter)}`;
+    return this.readTickets(this.http.get(address, { context }), {
       payload: (data) => BaseModel.createArray(data, new Ticket()),
     });
   }
@@ -108,8 +110,12 @@ export class TicketService extends BaseService {
     });
   }
 
-  getSellerClients(backendId: number | string): Observable<ApiResponse<User[]>> {
-    return this.readTickets(this.http.get(`${this.apiUrl}tickets/sellerClients/${backendId}`), {
+  getSellerClients(
+    backendId: number | string,
+    context?: HttpContext,
+  ): Observable<ApiResponse<User[]>> {
+    const address = `${this.apiUrl}tickets/sellerClients/${backendId}`;
+    return this.readTickets(this.http.get(address, { context }), {
       payload: (data) => BaseModel.createArray(data, new User()),
     });
   }

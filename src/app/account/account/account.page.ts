@@ -19,6 +19,7 @@ import { download, search, shareSocialOutline } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
+import { takeHandedClient } from '../../core/ui/hand-over';
 import { priceText } from '../../core/ui/price-text';
 import { SearchClient } from '../../orders/search-client/search-client';
 import { AuthService } from '../../session/auth.service';
@@ -101,6 +102,14 @@ export class AccountPage implements OnInit {
       this.client.set(BaseModel.createOne({ id }, new Client()));
       this.getStuffs();
     }
+  }
+
+  /** A seller's client handed over by the seller's day: its account at once. */
+  ionViewWillEnter(): void {
+    const handed = this.isSeller() ? takeHandedClient() : null;
+    if (!handed) return;
+    this.client.set(BaseModel.createOne(handed, new Client()));
+    this.getStuffs();
   }
 
   /** Loads the total and the list; the list shows its own loading overlay. */

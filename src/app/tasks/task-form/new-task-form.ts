@@ -1,5 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { BaseModel } from '../../core/models/base-model';
 import { User } from '../../core/models/user';
+import { takeHandedClient } from '../../core/ui/hand-over';
 import { PictureChooser } from '../../platform/picture-chooser';
 import { Ticket } from '../ticket';
 
@@ -64,4 +66,13 @@ export async function choosePicture(form: TaskForm, chooser: PictureChooser): Pr
     form.controls.file.setValue(file);
     form.updateValueAndValidity();
   }
+}
+
+/**
+ * The client handed over by the screen before (the seller's day), to be chosen in the form as
+ * the picker would choose it; none when the form was opened otherwise.
+ */
+export function handedClient(state?: unknown): User | null {
+  const handed = state === undefined ? takeHandedClient() : takeHandedClient(state);
+  return handed ? BaseModel.createOne(handed, new User()) : null;
 }

@@ -30,7 +30,7 @@ import { PeopleList } from '../people-list';
 import { pickUser } from '../select-search-modal/pick-user';
 import { TICKET_TYPES } from '../ticket';
 import { TicketService } from '../ticket.service';
-import { Id, choosePicture, newTaskForm } from './new-task-form';
+import { Id, choosePicture, handedClient, newTaskForm } from './new-task-form';
 import { TaskFormState } from './task-form-state';
 
 /** Creates a task, with by role a seller, a client picked by name and one picture. */
@@ -113,6 +113,7 @@ export class TaskFormPage extends BasePage implements OnInit {
   initForm(): void {
     const form = newTaskForm(this.choosesSeller, this.users()[0]?.id ?? '');
     this.state.start(form, (id) => this.onSellerChange(id));
+    this.state.pickClient(handedClient());
     if (this.isSeller) {
       this.getSellerClients(this.authService.getUserBackendId() ?? '');
     }

@@ -1,5 +1,7 @@
 import { computed, signal } from '@angular/core';
+import { BaseModel } from '../../core/models/base-model';
 import { User } from '../../core/models/user';
+import { takeHandedClient } from '../../core/ui/hand-over';
 import { TICKET_STATES } from '../ticket';
 import { TicketFilter } from '../ticket.service';
 
@@ -78,6 +80,18 @@ export class TaskFilterPanel {
     if (key === 'seller') next.client = null;
     this.filters.set(next);
     this.inForce.set(next);
+  }
+
+  /**
+   * A client handed over by the screen before (the seller's day): the filter on that client,
+   * applied. True when there was one.
+   */
+  takeClient(state?: unknown): boolean {
+    const client = state === undefined ? takeHandedClient() : takeHandedClient(state);
+    if (!client) return false;
+    this.change({ client: BaseModel.createOne(client, new User()) });
+    this.apply();
+    return true;
   }
 
   change(changes: Partial<TicketFilters>): void {

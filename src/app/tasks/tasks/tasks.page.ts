@@ -114,11 +114,17 @@ export class TasksPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.panel.takeClient();
     this.list.start();
     if (this.isSeller) {
       this.getSellerClients(Number(this.authService.getUserBackendId()));
     }
     this.getAdminSellers();
+  }
+
+  /** Back on top with a client handed over (the seller's day): that client's tasks. */
+  ionViewWillEnter(): void {
+    if (this.panel.takeClient()) this.loadTickets();
   }
 
   loadTickets(): void {
