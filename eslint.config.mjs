@@ -68,6 +68,7 @@ export default tseslint.config(
         { type: 'account', pattern: 'src/app/account' },
         { type: 'news', pattern: 'src/app/news' },
         { type: 'tasks', pattern: 'src/app/tasks' },
+        { type: 'day', pattern: 'src/app/day' },
         { type: 'environment', pattern: 'src/environments' },
       ],
     },
@@ -97,6 +98,7 @@ export default tseslint.config(
               ['account', ['orders']],
               ['news', []],
               ['tasks', []],
+              ['day', ['orders', 'account', 'tasks']],
             ].map(([feature, buildsOn]) => ({
               from: { element: { type: feature } },
               allow: {

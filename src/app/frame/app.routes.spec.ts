@@ -1,6 +1,7 @@
 import { Route } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { sellerOnly } from '../day/seller-only.guard';
 import { signedIn } from '../session/signed-in.guard';
 import { routes } from './app.routes';
 
@@ -20,6 +21,13 @@ describe('the route table', () => {
   });
 });
 
+describe("the seller's day", () => {
+  it('is for sellers only: anyone else is led to the Groups screen', () => {
+    const route = routes.find((entry) => entry.path === 'day');
+    expect(route?.canMatch).toEqual([sellerOnly]);
+  });
+});
+
 describe('the dialogs of the screens', () => {
   const loaded = (path: string) => {
     const route = routes.find((entry) => entry.path === path)!;
@@ -28,7 +36,7 @@ describe('the dialogs of the screens', () => {
 
   // The screens without dialogs: their modules themselves, with nothing around them.
   const WITHOUT_DIALOGS = ['groups', 'login', 'groups/:id', 'models', 'contact'];
-  const WITH_DIALOGS = ['items', 'cart', 'account', 'news', 'tasks'];
+  const WITH_DIALOGS = ['items', 'cart', 'account', 'news', 'tasks', 'day'];
 
   it.each(WITHOUT_DIALOGS)('loads %s without the modal and popover controllers', async (path) => {
     expect(typeof (await loaded(path))).toBe('function');

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { LoadChildrenCallback, Routes } from '@angular/router';
+import { sellerOnly } from '../day/seller-only.guard';
 import { signedIn } from '../session/signed-in.guard';
 
 /**
@@ -66,6 +67,11 @@ export const routes: Routes = [
     loadChildren: withDialogs(() =>
       import('../tasks/tasks/tasks.module').then((m) => m.TasksPageModule),
     ),
+  },
+  {
+    path: 'day',
+    canMatch: [sellerOnly],
+    loadChildren: withDialogs(() => import('../day/day.module').then((m) => m.DayPageModule)),
   },
   {
     path: 'contact',

@@ -26,6 +26,7 @@ import {
   newspaperOutline,
   repeatOutline,
   timerOutline,
+  todayOutline,
 } from 'ionicons/icons';
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
@@ -53,6 +54,12 @@ export function startOrderToSendPrompt(injector: Injector): void {
         <ion-label class="ion-text-wrap user-name">{{ userName() }}</ion-label>
       </ion-list-header>
       @if (isAuthenticated()) {
+        @if (isSeller()) {
+          <ion-item button [detail]="false" (click)="onViewDay()">
+            <ion-label class="ion-text-wrap">Mi día</ion-label>
+            <ion-icon slot="end" name="today-outline"></ion-icon>
+          </ion-item>
+        }
         <ion-item button [detail]="false" (click)="onViewCart()">
           <ion-label class="ion-text-wrap">Mi pedido</ion-label>
           @if (toSend.count() > 0) {
@@ -145,7 +152,14 @@ export class ProfileMenu {
       documentOutline,
       logInOutline,
       repeatOutline,
+      todayOutline,
     });
+  }
+
+  /** The seller's day: the clients that need something today. */
+  async onViewDay(): Promise<void> {
+    await this.closeMenu();
+    await this.router.navigateByUrl('/day');
   }
 
   async onViewCart(): Promise<void> {
