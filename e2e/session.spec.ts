@@ -13,6 +13,7 @@ import { firstModel, paths } from './screens';
 
 const ENTRIES_BY_ROLE: Record<Role, string[]> = {
   seller: [
+    'Mi día',
     'Mi pedido',
     'Pedidos enviados',
     'Cuenta corriente',

@@ -45,6 +45,8 @@ const clientOf = (request: TestRequest) => Number(TOTAL.exec(request.request.url
 /** Answers what is in flight, as the server would: the totals as given, nothing overdue. */
 function answer(requests: TestRequest[], totals: Record<number, number | 'fails'>) {
   for (const request of requests) {
+    // A client's pending list is dropped once its total has failed.
+    if (request.cancelled) continue;
     const url = request.request.url;
     if (url.includes('tickets/list')) {
       request.flush({
@@ -97,9 +99,9 @@ describe('the figures of the day', () => {
     expect(sent.filter((url) => url.includes('tickets/list'))).toEqual([
       '/api/tickets/list?filters[state]=TODOS&filters[type]=TODOS&filters[seller]=TODOS&filters[client]=TODOS&',
     ]);
-    // Only the client that owes is asked for its pending movements.
+    // Each client's total and pending movements, once.
     expect(sent.filter((url) => url.startsWith('/api/accounts/4?'))).toHaveLength(1);
-    expect(sent).toHaveLength(1 + IDS.length + 1);
+    expect(sent).toHaveLength(1 + 2 * IDS.length);
     expect(figures.balances().get(4)).toEqual({
       kind: 'shown',
       text: 'Saldo: $1.500,50',

@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import {
   EMPTY,
   Observable,
+  Subscription,
   catchError,
   defer,
   from,
@@ -25,6 +26,54 @@ export const BALANCE_REUSE_MS = 10 * 60 * 1000;
 /** Requests of the figures in flight at once. */
 export const MAX_REQUESTS = 4;
 
+/**
+ * Lets at most `size` requests run at once; the others wait for their turn, in the order they
+ * came. A request dropped while it waits never goes out.
+ */
+export class RequestSlots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  run<T>(request: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let started = false;
+      let released = false;
+      let inner: Subscription | null = null;
+      const release = () => {
+        if (!started || released) return;
+        released = true;
+        this.running--;
+        this.waiting.shift()?.();
+      };
+      const start = () => {
+        started = true;
+        this.running++;
+        inner = request.subscribe({
+          next: (value) => subscriber.next(value),
+          error: (failure: unknown) => {
+            release();
+            subscriber.error(failure);
+          },
+          complete: () => {
+            release();
+            subscriber.complete();
+          },
+        });
+      };
+      if (this.running < this.size) start();
+      else this.waiting.push(start);
+      return () => {
+        const queued = this.waiting.indexOf(start);
+        if (queued >= 0) this.waiting.splice(queued, 1);
+        inner?.unsubscribe();
+        release();
+      };
+    });
+  }
+}
+
 /** The clock of the figures, in epoch milliseconds. */
 export const DAY_CLOCK = new InjectionToken<() => number>('DAY_CLOCK', {
   providedIn: 'root',
@@ -38,7 +87,8 @@ export function keptContext(reading = new KeptReading()): HttpContext {
 
 /**
  * The figures of the seller's day that come from the server: each client's balance, with the
- * overdue rule of the order confirmation, and the open tasks per client, all from one list.
+ * overdue rule and the readings of the order confirmation, and the open tasks per client, all
+ * from one list.
  * The balances live as long as the app: one read live within `BALANCE_REUSE_MS` is shown
  * again without a request. At most `MAX_REQUESTS` requests are in flight; each answer shows
  * as it comes, and a client whose balance fails leaves the others as they are.
@@ -49,6 +99,7 @@ export class DayFigures {
   private readonly ticketService = inject(TicketService);
   private readonly readCache = inject(ReadCache);
   private readonly now = inject(DAY_CLOCK);
+  private readonly slots = new RequestSlots(MAX_REQUESTS);
 
   /** Balances read live, with when. */
   private readonly fresh = new Map<number, { mark: BalanceMark; at: number }>();
@@ -78,7 +129,7 @@ export class DayFigures {
       });
       const jobs: Observable<unknown>[] = [this.tasks(), ...asked.map((id) => this.balance(id))];
       return from(jobs).pipe(
-        mergeMap((job) => job, MAX_REQUESTS),
+        mergeMap((job) => job),
         ignoreElements(),
       );
     });
@@ -86,7 +137,7 @@ export class DayFigures {
 
   private tasks(): Observable<unknown> {
     const query = ticketQuery({ state: 'TODOS', type: 'TODOS', seller: null, client: null });
-    return this.ticketService.getByUserType(query, keptContext()).pipe(
+    return this.slots.run(this.ticketService.getByUserType(query, keptContext())).pipe(
       tap((answer) => {
         if (answer.error) return;
         const open = new Map<number, number>();
@@ -107,11 +158,13 @@ export class DayFigures {
     let total = 0;
     const reader: ClientAccountReader = {
       getTotal: (id) =>
-        this.accountService
-          .getTotal(id, keptContext(reading))
+        this.slots
+          .run(this.accountService.getTotal(id, false, keptContext(reading)))
           .pipe(tap((answer) => (total = Number(answer.data?.total) || 0))),
       getAccount: (id, dateFrom, dateTo, imputacion) =>
-        this.accountService.getAccount(id, dateFrom, dateTo, imputacion, keptContext()),
+        this.slots.run(
+          this.accountService.getAccount(id, dateFrom, dateTo, imputacion, false, keptContext()),
+        ),
     };
     return readClientBalance(reader, clientId, new Date(this.now())).pipe(
       map((balance): BalanceMark => {
