@@ -166,10 +166,12 @@ describe.each(SCREENS)('$screen', ({ build, params, url, list, shown, select, ne
     },
   );
 
-  it('a tap goes on with the chosen entry and the parameters as texts', () => {
+  it('a tap goes on with the chosen entry and the parameters as texts, once it is painted', async () => {
     const page = open();
     http.expectOne(url).flush({ data: ENTRIES });
-    select(page, shown(page)[0]);
+    const going = select(page, shown(page)[0]);
+    expect(forward).not.toHaveBeenCalled();
+    await going;
     expect(forward).toHaveBeenCalledWith(next);
   });
 });

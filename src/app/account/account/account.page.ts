@@ -33,6 +33,7 @@ import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';
 import { injectRefusalToast } from './account-refusals';
 import { movementSlots } from './movement-slots';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /**
  * A client's current account: the balance, the movements between two dates (optionally only
@@ -156,6 +157,7 @@ export class AccountPage implements OnInit {
   }
 
   async onViewDetail(sale: AccountSale): Promise<void> {
+    await nextPaint();
     const dialog = await this.modalController.create({
       component: SaleDetails,
       componentProps: {

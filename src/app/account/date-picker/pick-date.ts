@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { nextPaint } from '../../core/ui/next-paint';
 import { DatePicker } from './date-picker';
 
 /** Opens the calendar on `value`; gives the day tapped, or nothing when closed without one. */
@@ -6,6 +7,7 @@ export async function pickDate(
   modalController: ModalController,
   value: string,
 ): Promise<string | undefined> {
+  await nextPaint();
   const picker = await modalController.create({
     component: DatePicker,
     componentProps: { value },

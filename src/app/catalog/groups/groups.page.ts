@@ -18,6 +18,7 @@ import { FirstScreen } from '../../core/ui/first-screen';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { Group } from '../group';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /**
  * The catalogue's home: one picture card per group. The app's first screen, drawn in plain
@@ -126,11 +127,12 @@ export class GroupsPage extends BasePage implements OnInit {
     return Promise.race([Promise.allSettled(pictures), atMost]);
   }
 
-  onSelectGroup(group: Group): void {
+  async onSelectGroup(group: Group): Promise<void> {
     const parameters: Record<string, string> = {};
     for (const [field, value] of Object.entries(group)) {
       parameters[field] = String(value ?? '');
     }
-    void this.navController.navigateForward(['/groups', String(group.id), parameters]);
+    await nextPaint();
+    await this.navController.navigateForward(['/groups', String(group.id), parameters]);
   }
 }

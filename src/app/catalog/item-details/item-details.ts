@@ -18,6 +18,7 @@ import { AddToCart } from '../add-to-cart/add-to-cart';
 import { priceText } from '../../core/ui/price-text';
 import { DialogHeader } from '../../core/ui/dialog-header';
 import { ProductShare } from './product-share';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /** One product whole; opened by the Items screen and by the cart screen. */
 @Component({
@@ -64,6 +65,7 @@ export class ItemDetails {
   }
 
   async onAddToCart(): Promise<void> {
+    await nextPaint();
     const dialog = await this.modalController.create({
       component: AddToCart,
       componentProps: { producto: this.product() },

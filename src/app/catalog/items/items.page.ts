@@ -33,6 +33,7 @@ import { showListError } from '../../core/ui/list-loader';
 import { priceText } from '../../core/ui/price-text';
 import { ItemsLoad } from './items-load';
 import { ProductNarrowing } from './product-narrowing';
+import { nextPaint } from '../../core/ui/next-paint';
 
 const INCOMING_TITLE = 'Próximos ingresos';
 
@@ -139,6 +140,7 @@ export class ItemsPage implements OnInit {
   }
 
   async onSelectProduct(product: Product): Promise<void> {
+    await nextPaint();
     const dialog = await this.modalController.create({
       component: ItemDetails,
       componentProps: {

@@ -4,6 +4,7 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogLevelList } from '../catalog-level-list';
 import { CatalogLevelPage } from '../catalog-level-page';
 import { Line } from '../line';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /** The lines of one group, narrowed as the user types. */
 @Component({
@@ -46,8 +47,9 @@ export class LinesPage extends CatalogLevelPage<Line> implements OnInit {
     this.load(this.catalogService.getLines(this.group()['id']));
   }
 
-  onSelectLine(line: Line): void {
-    void this.navController.navigateForward([
+  async onSelectLine(line: Line): Promise<void> {
+    await nextPaint();
+    await this.navController.navigateForward([
       '/models',
       {
         lineId: String(line.id),

@@ -7,6 +7,7 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogLevelList } from '../catalog-level-list';
 import { CatalogLevelPage } from '../catalog-level-page';
 import { Model } from '../model';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /** The models of one line of one group, narrowed as the user types. */
 @Component({
@@ -63,8 +64,9 @@ export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
     this.load(this.catalogService.getModels(this.groupId(), this.lineId()));
   }
 
-  onSelectModel(model: Model): void {
-    void this.navController.navigateForward([
+  async onSelectModel(model: Model): Promise<void> {
+    await nextPaint();
+    await this.navController.navigateForward([
       '/items',
       {
         groupId: this.groupId(),

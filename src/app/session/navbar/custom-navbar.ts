@@ -7,6 +7,7 @@ import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
 import { Overlays } from '../../core/ui/overlays';
 import { submitOnEnter } from '../../core/ui/submit-on-enter';
 import { AuthService } from '../auth.service';
+import { nextPaint } from '../../core/ui/next-paint';
 
 // Overlays, the profile menu and the scanner load on first use (and once the first screen is
 // idle): the first screen is drawn without them.
@@ -118,6 +119,7 @@ export class CustomNavbar {
   }
 
   async onProfileOptions(event: Event): Promise<void> {
+    await nextPaint();
     const [menu, popovers] = (await this.loadOrSay(
       Promise.all([PROFILE_MENU.load(), this.overlays.popover()]),
     )) ?? [null, null];

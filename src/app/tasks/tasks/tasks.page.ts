@@ -41,6 +41,7 @@ import { TICKET_STATES, TICKET_TYPES, Ticket } from '../ticket';
 import { TicketService } from '../ticket.service';
 import { FilterChip, TaskFilterPanel } from './task-filters';
 import { TaskList } from './task-list';
+import { nextPaint } from '../../core/ui/next-paint';
 
 /** The tasks the server gives the signed-in user, with a filter panel by role. */
 @Component({
@@ -181,6 +182,7 @@ export class TasksPage extends BasePage implements OnInit {
   }
 
   async onSelectTicket(ticket: Ticket): Promise<void> {
+    await nextPaint();
     const dialog = await this.modalController.create({
       component: TaskDetails,
       componentProps: { ticket },
