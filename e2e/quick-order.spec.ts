@@ -130,10 +130,15 @@ test.describe('quick order', () => {
     await expect(bulkRow).not.toContainText('bulto');
     await expect(ready.first().locator('.preview-price')).toHaveText(/^Precio: \$\d[\d.]*,\d\d$/);
 
-    await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
+    const add = quickOrder(page).getByRole('button', { name: 'Agregar' });
+    await add.click();
     await expect(overlays.toast(page).last()).toContainText(
       'Se agregaron 8 productos. 2 líneas no se agregaron.',
     );
+    // The toast stands above "Agregar", which stays in reach for the corrected lines.
+    await expect(add).toBeVisible();
+    const toastBox = await overlays.toast(page).last().locator('.toast-wrapper').boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual((await add.boundingBox())!.y);
     // The two lines stay in the preview to correct; what was added is gone from it.
     await expect(ready).toHaveCount(0);
     await expect(problems).toHaveCount(2);
@@ -222,12 +227,24 @@ test.describe('quick order', () => {
     const server = await signIn(page, SELLER);
     const [first, second] = await orderable(server, 5, 2);
     await openCart(page, server);
-    await pasteList(page, `${first.code_show} 0\n${second.code_show}\nxx 1`);
+    await pasteList(
+      page,
+      `${first.code_show} 0\n${second.code_show}\nxx 1\n${second.code_show} 1,5`,
+    );
     const problems = quickOrder(page).locator('.preview-problem');
-    await expect(problems).toHaveCount(3);
+    await expect(problems).toHaveCount(4);
     await expect(problems.nth(0)).toContainText('La cantidad debe ser mayor a 0');
     await expect(problems.nth(1)).toContainText('Falta la cantidad');
     await expect(problems.nth(2)).toContainText('No existe un producto con el código xx');
+    await expect(problems.nth(3)).toContainText(
+      'La cantidad debe ser un número entero de unidades, o de bultos con «b»',
+    );
+    // The field to correct spans the row, but for the item's own padding.
+    const row = (await problems.nth(0).boundingBox())!;
+    const field = (await problems.nth(0).locator('.preview-fix').boundingBox())!;
+    expect(field.width).toBeGreaterThan(row.width - 48);
+    await problems.nth(3).getByRole('button', { name: 'Quitar' }).click();
+    await expect(problems).toHaveCount(3);
 
     await problems.nth(0).locator('input').fill(`${first.code_show} 4`);
     await problems.nth(0).getByRole('button', { name: 'Corregir' }).click();

@@ -41,14 +41,37 @@ describe('readQuickOrderList', () => {
     ['a negative quantity refused', '110281 -3', ['!1 La cantidad debe ser mayor a 0']],
     ['negative bulks refused', '110281 -1b', ['!1 La cantidad debe ser mayor a 0']],
     ['a code alone', '110281', ['!1 Falta la cantidad']],
-    ['a fraction', '110281 1.5', ['!1 La cantidad debe ser un número entero']],
-    ['a misplaced thousands point', '110281 15.00', ['!1 La cantidad debe ser un número entero']],
-    ['a word for a quantity', 'Código\tCantidad', ['!1 La cantidad debe ser un número entero']],
     [
-      'a decimal comma reads as a third field',
-      '110281 1,5',
-      ['!1 Se esperaba un código y una cantidad'],
+      'a fraction',
+      '110281 1.5',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
     ],
+    [
+      'a misplaced thousands point',
+      '110281 15.00',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
+    ],
+    [
+      'a word for a quantity',
+      'Código\tCantidad',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
+    ],
+    [
+      'a decimal comma',
+      '110282 1,5',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
+    ],
+    [
+      'a decimal comma after a tab',
+      '110282\t1,5',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
+    ],
+    [
+      'a decimal comma of bulks',
+      '110282 1,5b',
+      ['!1 La cantidad debe ser un número entero de unidades, o de bultos con «b»'],
+    ],
+    ['two numbers apart are no decimal', '110282 1 5', ['!1 Se esperaba un código y una cantidad']],
     ['an extra field', '110281 Taladro 2', ['!1 Se esperaba un código y una cantidad']],
     ['a code too long', `${'9'.repeat(65)} 1`, ['!1 El código es demasiado largo']],
     [

@@ -34,6 +34,11 @@ const SEPARATORS = /[\s;,]+/;
 const BULK_WORD = /^(b|bultos?)$/i;
 // A whole number, with or without thousands points, then an optional bulk word: 12, 1.500, 2b.
 const QUANTITY = /^([+-]?)(\d{1,3}(?:\.\d{3})+|\d+)(b|bultos?)?$/i;
+/** A quantity written with a decimal comma, "1,5" or "1,5b", which the separators would split. */
+const DECIMAL_COMMA = /^[+-]?\d+,\d+\s*(b|bultos?)?$/i;
+/** Why a quantity that is no whole number cannot be read. */
+export const WHOLE_QUANTITY =
+  'La cantidad debe ser un número entero de unidades, o de bultos con «b»';
 /** The longest code that the product-by-code request accepts. */
 const MAX_CODE_LENGTH = 64;
 
@@ -89,11 +94,14 @@ export function readQuickOrderLine(text: string, line = 1): QuickOrderRow | null
         ? rest[0]
         : null;
   if (quantityText === null) {
-    return problem('Se esperaba un código y una cantidad');
+    const after = trimmed.slice(code.length).replace(/^[\s;,]+/, '');
+    return problem(
+      DECIMAL_COMMA.test(after) ? WHOLE_QUANTITY : 'Se esperaba un código y una cantidad',
+    );
   }
   const match = QUANTITY.exec(quantityText);
   if (!match) {
-    return problem('La cantidad debe ser un número entero');
+    return problem(WHOLE_QUANTITY);
   }
   const [, sign, digits, bulkWord] = match;
   const amount = Number(digits.replace(/\./g, ''));

@@ -1,5 +1,14 @@
 import { formatNumber } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +85,8 @@ export class QuickOrder implements OnInit {
   protected readonly runner = signal<QuickOrderRunner<RunItem> | null>(null);
   protected readonly summary = signal('');
   protected readonly priceText = priceText;
+  /** The foot with "Agregar": a toast over the preview is shown above it, not over it. */
+  private readonly footer = viewChild('footer', { read: ElementRef });
 
   constructor() {
     addIcons({ alertCircle, checkmarkCircle, closeCircle, trash });
@@ -160,6 +171,7 @@ export class QuickOrder implements OnInit {
         message: leftoverText(addedNow, leftLines),
         duration: 3000,
         color: 'warning',
+        positionAnchor: this.footer()?.nativeElement,
       });
       await toast.present();
     } else if (runner.pending() === 0) {
