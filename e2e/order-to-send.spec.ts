@@ -471,6 +471,136 @@ test.describe('the order to send', () => {
   });
 });
 
+test.describe('two windows of one seller', () => {
+  // Each case orders products of its own, from a group the other tests order little from.
+  const cases = [
+    { name: 'at once', at: 0, locks: true },
+    { name: 'the second a moment later', at: 5, locks: true },
+    { name: 'at once, in a browser without Web Locks', at: 10, locks: false },
+    { name: 'the second a moment later, without Web Locks', at: 15, locks: false },
+  ];
+  for (const { name, at, locks } of cases) {
+    test(`"Enviar ahora" in both, ${name}: each product reaches the order once, and the other window says so`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      if (!locks) {
+        await context.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
+        );
+      }
+      const { server, identity } = await signIn(page, SELLER);
+      const products = (await orderable(server, 10, 25)).slice(5 + at, 10 + at);
+      const client = await firstClient(server, identity['id_backend']);
+      if (Array.isArray((await server.get('cart/view')).data.order)) {
+        await server.post('open/order', {});
+      }
+      await page.goto('/cart');
+      await chooseClient(page, client);
+      await reviewQuickOrder(
+        page,
+        products.map((product) => `${product.code_show} 2`),
+        5,
+      );
+      await goOffline(context, page);
+      await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
+      await expect(toSendLines(page)).toHaveCount(5);
+      await goOnline(context, page);
+      const before = await orderQuantities(server);
+
+      const other = await context.newPage();
+      await other.goto('/cart');
+      await expect(toSendLines(other)).toHaveCount(5);
+      // The adds of whichever window sends wait until the other window has said so.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/api/cart/add', async (route) => {
+        await released;
+        await route.continue();
+      });
+      const sendNow = (window: Page) => section(window).locator('.to-send-now');
+      const notice = (window: Page) => section(window).locator('.to-send-elsewhere');
+      let [sender, waiter] = [page, other];
+      if (name.startsWith('at once')) {
+        await Promise.all([sendNow(page).click(), sendNow(other).click()]);
+        await expect
+          .poll(async () => [await notice(page).count(), await notice(other).count()])
+          .toEqual(expect.arrayContaining([0, 1]));
+        if ((await notice(page).count()) === 1) [sender, waiter] = [other, page];
+      } else {
+        await sendNow(page).click();
+        await expect(section(page).locator('.to-send-progress')).toHaveText('Enviando 1 de 5…');
+      }
+      await expect(notice(waiter)).toHaveText('Enviando desde otra ventana…');
+      await expect(section(waiter).getByRole('button', { name: 'Enviar ahora' })).toBeDisabled();
+      expect(await notice(sender).count()).toBe(0);
+
+      release();
+      await expect(overlays.toast(sender).last()).toContainText(
+        'Se agregaron 5 productos al pedido.',
+      );
+      // The other window reads the order to send again once the first is done: nothing left.
+      await expect(section(waiter).locator('.order-to-send')).toHaveCount(0);
+      await expect(section(sender).locator('.order-to-send')).toHaveCount(0);
+      expect(
+        gained(
+          before,
+          await orderQuantities(server),
+          products.map((product) => product.id),
+        ),
+      ).toEqual([2, 2, 2, 2, 2]);
+    });
+  }
+});
+
+test('a window closed while it sends leaves the order to the other, which sends each product once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const { server, identity } = await signIn(page, SELLER);
+  const products = (await orderable(server, 10, 30)).slice(25, 28);
+  const client = await firstClient(server, identity['id_backend']);
+  if (Array.isArray((await server.get('cart/view')).data.order)) {
+    await server.post('open/order', {});
+  }
+  await page.goto('/cart');
+  await chooseClient(page, client);
+  await reviewQuickOrder(
+    page,
+    products.map((product) => `${product.code_show} 3`),
+    3,
+  );
+  await goOffline(context, page);
+  await quickOrder(page).getByRole('button', { name: 'Agregar' }).click();
+  await expect(toSendLines(page)).toHaveCount(3);
+  await goOnline(context, page);
+  const before = await orderQuantities(server);
+  const other = await context.newPage();
+  await other.goto('/cart');
+  await expect(toSendLines(other)).toHaveCount(3);
+
+  // The first window's first add never leaves it: the window is closed meanwhile.
+  await page.route('**/api/cart/add', () => new Promise<void>(() => undefined));
+  await section(page).getByRole('button', { name: 'Enviar ahora' }).click();
+  await expect(section(page).locator('.to-send-progress')).toHaveText('Enviando 1 de 3…');
+  await expect(section(other).locator('.to-send-elsewhere')).toHaveText(
+    'Enviando desde otra ventana…',
+  );
+  await page.close();
+  await expect(section(other).locator('.to-send-elsewhere')).toHaveCount(0);
+  await section(other).getByRole('button', { name: 'Reintentar' }).click();
+  await expect(overlays.toast(other).last()).toContainText('Se agregaron 3 productos al pedido.');
+  expect(
+    gained(
+      before,
+      await orderQuantities(server),
+      products.map((product) => product.id),
+    ),
+  ).toEqual([3, 3, 3]);
+});
+
 test.describe('orders to send of several clients, with recorded answers', () => {
   const client = (id: number, name: string) => ({ id, code: String(20000 + id), name });
   const NORTE = client(21, 'Ferretería Norte');

@@ -32,7 +32,7 @@ import { readQuantity } from '../../core/ui/quantity-reading';
 import { AuthService } from '../../session/auth.service';
 import { NO_QUANTITY_MESSAGE } from './order-to-send-adds';
 import { OrderToSendSender } from './order-to-send-sender';
-import { OrderToSend, ToSendClient, ToSendLine } from './order-to-send';
+import { OrderToSend, SENDING_ELSEWHERE_MESSAGE, ToSendClient, ToSendLine } from './order-to-send';
 
 /** A client as the cart has it: the order's own, or the one just chosen. */
 interface ShownClient {
@@ -84,9 +84,16 @@ export class OrderToSendSection {
   protected readonly order = computed(() => this.orders.find(this.key()));
   protected readonly lines = computed(() => this.order()?.lines ?? []);
   protected readonly running = this.sender.running;
+  /** Another window is sending this order: this one shows it and waits. */
+  protected readonly elsewhere = this.sender.elsewhere;
+  /** Nothing to change while a window sends the order. */
+  protected readonly busy = computed(() => this.running() || this.elsewhere());
+  protected readonly elsewhereText = SENDING_ELSEWHERE_MESSAGE;
   protected readonly progress = this.sender.progress;
   /** A line sent without an answer is looked for in the order first: the send is a retry. */
-  protected readonly retry = computed(() => this.lines().some((line) => line.sending));
+  protected readonly retry = computed(
+    () => !this.elsewhere() && this.lines().some((line) => line.sending),
+  );
   protected readonly summary = signal('');
   protected readonly priceText = priceText;
 
@@ -98,6 +105,19 @@ export class OrderToSendSection {
       const client = this.isSeller() && !this.noOrder() ? this.orderClient() : null;
       untracked(() => void this.orders.setCurrent(toSendClient(client)));
     });
+    // Lines that another window took for sending (seen through its change of the record).
+    effect(() => {
+      this.lines();
+      const key = this.key();
+      if (this.running() || !this.orders.claimedElsewhere(key)) return;
+      untracked(() => void this.waitForOthers(key));
+    });
+  }
+
+  /** Once the other window has ended, the open order it changed is read again. */
+  private async waitForOthers(key: string): Promise<void> {
+    this.summary.set('');
+    if (await this.sender.waitForOthers(key)) this.sent.emit();
   }
 
   protected clientText(client: ToSendClient | null | undefined): string {
@@ -113,10 +133,15 @@ export class OrderToSendSection {
   }
 
   async onSend(): Promise<void> {
-    if (!this.online() || this.running()) return;
+    if (!this.online() || this.busy()) return;
     this.summary.set('');
-    const result = await this.sender.send(this.key());
+    const key = this.key();
+    const result = await this.sender.send(key);
     if (result.added > 0) this.sent.emit();
+    if (result.elsewhere) {
+      void this.waitForOthers(key);
+      return;
+    }
     if (result.left === 0 && result.added > 0) {
       const toast = await this.toastController.create({
         message:

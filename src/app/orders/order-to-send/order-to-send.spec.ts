@@ -14,6 +14,9 @@ import {
   TOO_MANY_LINES_MESSAGE,
   TOO_MANY_ORDERS_MESSAGE,
   TO_SEND_BACKEND,
+  TO_SEND_CLOCK,
+  CLAIM_LEASE,
+  SENDING_ELSEWHERE_MESSAGE,
   ToSendBackend,
   ToSendRecord,
   orderKey,
@@ -50,14 +53,16 @@ class SwitchableBackend implements ToSendBackend {
   read(user: string) {
     return this.real.read(user);
   }
-  write(user: string, record: ToSendRecord) {
-    return this.failWrites ? Promise.reject(new Error('quota')) : this.real.write(user, record);
+  update(user: string, change: (stored: ToSendRecord | undefined) => ToSendRecord | undefined) {
+    return this.failWrites ? Promise.reject(new Error('quota')) : this.real.update(user, change);
   }
 }
 
 describe('OrderToSend', () => {
   let backend: SwitchableBackend;
   let auth: AuthService;
+  /** The claims' clock. */
+  let now: number;
 
   function store(): OrderToSend {
     return TestBed.inject(OrderToSend);
@@ -72,12 +77,14 @@ describe('OrderToSend', () => {
 
   beforeEach(() => {
     backend = new SwitchableBackend();
+    now = Date.UTC(2027, 0, 3, 12, 0);
     TestBed.configureTestingModule({
       providers: [
         providePlatformFakes(),
         provideHttpClient(),
         { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
         { provide: TO_SEND_BACKEND, useValue: backend },
+        { provide: TO_SEND_CLOCK, useValue: () => now },
       ],
     });
     auth = TestBed.inject(AuthService);
@@ -209,5 +216,85 @@ describe('OrderToSend', () => {
     await orders.discard('none');
     expect(orders.record().orders).toEqual([]);
     expect(orders.count()).toBe(0);
+  });
+
+  describe('two windows on one record', () => {
+    /** Another window of the app: its own store and its own connection to the same database. */
+    function otherWindow(): OrderToSend {
+      return TestBed.runInInjectionContext(() => new OrderToSend());
+    }
+
+    const ids = (lines: { productId: number }[]) => lines.map((each) => each.productId);
+
+    it('gives each line to one window only, when both claim at once', async () => {
+      const first = await signIn(SELLER);
+      await first.add([line(1), line(2), line(3), line(4), line(5)]);
+      const second = otherWindow();
+      await second.ready();
+
+      const [a, b] = await Promise.all([first.claim('none'), second.claim('none')]);
+      const taken = [...ids(a.lines), ...ids(b.lines)].sort();
+      expect(taken).toEqual([1, 2, 3, 4, 5]);
+      // The loser sees that the other holds them.
+      expect([a.elsewhere, b.elsewhere].sort()).toEqual([false, true]);
+      const loser = a.lines.length === 0 ? first : second;
+      expect(loser.claimedElsewhere('none')).toBe(true);
+    });
+
+    it('does not give a line that another window sent, nor mark one it holds', async () => {
+      const first = await signIn(SELLER);
+      await first.add([line(1), line(2), line(3)]);
+      const second = otherWindow();
+      await second.ready();
+
+      expect(ids((await first.claim('none')).lines)).toEqual([1, 2, 3]);
+      // The second window's record is from before the claim: it still marks nothing it holds not.
+      expect(await second.markSending('none', 1, 0)).toEqual({
+        kept: false,
+        message: SENDING_ELSEWHERE_MESSAGE,
+      });
+      await first.markSending('none', 1, 0);
+      await first.takeSent('none', 1, 1);
+      await first.takeSent('none', 2, 1);
+      await first.releaseClaims('none');
+
+      const claim = await second.claim('none');
+      expect(ids(claim.lines)).toEqual([3]);
+      expect(claim.elsewhere).toBe(false);
+      expect(await second.markSending('none', 1, 0)).toMatchObject({ kept: false });
+    });
+
+    it('takes over the lines of a window that died mid-send once its claim has run out', async () => {
+      const first = await signIn(SELLER);
+      await first.add([line(1), line(2)]);
+      await first.claim('none');
+      await first.markSending('none', 1, 4);
+      const second = otherWindow();
+      await second.ready();
+
+      expect((await second.claim('none')).lines).toEqual([]);
+      now += CLAIM_LEASE - 1;
+      expect((await second.claim('none')).lines).toEqual([]);
+      now += 2;
+      const claim = await second.claim('none');
+      expect(ids(claim.lines)).toEqual([1, 2]);
+      // The line sent without an answer keeps its mark: it is looked for in the order first.
+      expect(claim.lines[0].sending).toEqual({ before: 4 });
+    });
+
+    it('keeps units added in another window while the line was on its way', async () => {
+      const first = await signIn(SELLER);
+      await first.add([line(1, 2)]);
+      const second = otherWindow();
+      await second.ready();
+      await first.claim('none');
+      await first.markSending('none', 1, 0);
+      expect(await second.add([line(1, 3)])).toEqual({ kept: true });
+      await first.takeSent('none', 1, 2);
+      await second.refresh();
+      expect(second.find('none')?.lines.map((each) => [each.productId, each.quantity])).toEqual([
+        [1, 3],
+      ]);
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { Injectable, InjectionToken, computed, effect, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  InjectionToken,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
 import { AuthService } from '../../session/auth.service';
 
@@ -31,6 +39,11 @@ export interface ToSendLine {
    * of the order before unknown. Sent only if the order does not hold the product.
    */
   unsure?: boolean;
+  /**
+   * The window (tab, installed app) that took the line for sending, and until when its claim
+   * holds without being renewed; no other window sends it meanwhile.
+   */
+  claim?: { by: string; until: number };
 }
 
 /** The products of one client (or of none) waiting to be sent. */
@@ -46,7 +59,27 @@ export interface ToSendRecord {
 }
 
 /** A product to keep, before it has a place in an order. */
-export type NewToSendLine = Omit<ToSendLine, 'message' | 'sending'>;
+export type NewToSendLine = Omit<ToSendLine, 'message' | 'sending' | 'claim'>;
+
+/** What a window says while another one sends the order it shows. */
+export const SENDING_ELSEWHERE_MESSAGE = 'Enviando desde otra ventana…';
+
+/**
+ * How long a claim on lines holds without being renewed. The sending window renews it with
+ * every line it sends (each add ends within the request time limit) and every few seconds, so
+ * that it only runs out when that window died or froze mid-send; its lines then go to the next
+ * window that sends, which first looks in the open order for those whose answer it never got.
+ */
+export const CLAIM_LEASE = 45_000;
+
+/** The lines a window took for sending: all those of the order that no other window holds. */
+export interface ToSendClaim {
+  lines: ToSendLine[];
+  /** Some lines are held by another window that is still sending them. */
+  elsewhere: boolean;
+  /** Why nothing could be taken (the device's store failed). */
+  message?: string;
+}
 
 /** The message of a line that may already be in the order: the user decides. */
 export const UNSURE_MESSAGE =
@@ -65,8 +98,16 @@ export const NOT_SAVED_MESSAGE =
 /** Where each user's record lives: one value per user, written whole. */
 export interface ToSendBackend {
   read(user: string): Promise<ToSendRecord | undefined>;
-  /** One transaction: either the whole record is written, or the previous one stays. */
-  write(user: string, record: ToSendRecord): Promise<void>;
+  /**
+   * One transaction that reads the stored record and writes what `change` makes of it (nothing
+   * when it gives undefined): either the whole record is written, or the previous one stays.
+   * Two windows' changes of one record thus follow each other, never overwrite each other.
+   * Gives the record written, or undefined when nothing was.
+   */
+  update(
+    user: string,
+    change: (stored: ToSendRecord | undefined) => ToSendRecord | undefined,
+  ): Promise<ToSendRecord | undefined>;
 }
 
 /** The device's store: an IndexedDB database beside the read cache's, one value per user. */
@@ -79,11 +120,35 @@ export class IndexedDbToSendBackend implements ToSendBackend {
     return this.use('readonly', (store) => promisifyRequest(store.get(user)));
   }
 
-  write(user: string, record: ToSendRecord): Promise<void> {
-    return this.use('readwrite', (store) => {
-      store.put(record, user);
-      return promisifyRequest(store.transaction).then(() => undefined);
-    });
+  update(
+    user: string,
+    change: (stored: ToSendRecord | undefined) => ToSendRecord | undefined,
+  ): Promise<ToSendRecord | undefined> {
+    return this.use(
+      'readwrite',
+      (store) =>
+        new Promise<ToSendRecord | undefined>((resolve, reject) => {
+          const request = store.get(user) as IDBRequest<ToSendRecord | undefined>;
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            let record: ToSendRecord | undefined;
+            try {
+              record = change(request.result);
+            } catch (error) {
+              store.transaction.abort();
+              reject(error);
+              return;
+            }
+            if (record === undefined) {
+              resolve(undefined);
+              return;
+            }
+            // Within the transaction that read it: no other window writes in between.
+            store.put(record, user);
+            promisifyRequest(store.transaction).then(() => resolve(record), reject);
+          };
+        }),
+    );
   }
 
   private use<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) {
@@ -97,6 +162,19 @@ export const TO_SEND_BACKEND = new InjectionToken<ToSendBackend>('TO_SEND_BACKEN
   providedIn: 'root',
   factory: () => new IndexedDbToSendBackend(),
 });
+
+/** The clock of the claims' leases, in epoch milliseconds. */
+export const TO_SEND_CLOCK = new InjectionToken<() => number>('TO_SEND_CLOCK', {
+  providedIn: 'root',
+  factory: () => Date.now,
+});
+
+/** Tells the app's other windows that a user's record changed, so that they read it again. */
+const CHANNEL = 'talvena-orders';
+
+function windowName(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
+}
 
 /** The key of a client's order within a user's record. */
 export function orderKey(client: ToSendClient | null | undefined): string {
@@ -116,6 +194,12 @@ const EMPTY: ToSendRecord = { current: null, orders: [] };
 export class OrderToSend {
   private readonly authService = inject(AuthService);
   private readonly backend = inject(TO_SEND_BACKEND);
+
+  private readonly clock = inject(TO_SEND_CLOCK);
+  /** This window's name in the claims it makes. */
+  readonly windowId = windowName();
+  private readonly channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
 
   private readonly state = signal<ToSendRecord>(EMPTY);
   private loadedFor: string | null = null;
@@ -148,6 +232,87 @@ export class OrderToSend {
 
   constructor() {
     effect(() => void this.load(this.user()));
+    this.channel?.addEventListener('message', (event: MessageEvent<{ user?: unknown }>) => {
+      if (event.data?.user === this.loadedFor) void this.refresh();
+    });
+    inject(DestroyRef).onDestroy(() => this.channel?.close());
+  }
+
+  /**
+   * Reads the record again from the device, after what the other windows changed; in turn
+   * with this window's own changes, so that an older reading never replaces a newer one.
+   */
+  refresh(): Promise<void> {
+    const run = async (): Promise<void> => {
+      const user = this.loadedFor;
+      await this.loading;
+      if (user === null) return;
+      try {
+        const record = await this.backend.read(user);
+        if (this.loadedFor === user) this.state.set(readable(record));
+      } catch {
+        // The record shown stays.
+      }
+    };
+    const done = this.queue.then(run, run);
+    this.queue = done;
+    return done;
+  }
+
+  /** Whether another window holds lines of the order for sending, with a claim still good. */
+  claimedElsewhere(key: string): boolean {
+    const now = this.clock();
+    return (this.find(key)?.lines ?? []).some((line) => this.heldElsewhere(line, now));
+  }
+
+  /**
+   * Takes the order's lines for sending, in the transaction that reads them: every line that
+   * no other window holds (with `takeOver`, the caller knows that no other window is sending:
+   * their claims are stale). A line sent or taken meanwhile by another window is not given.
+   */
+  async claim(key: string, takeOver = false): Promise<ToSendClaim> {
+    let lines: ToSendLine[] = [];
+    let elsewhere = false;
+    const outcome = await this.change((record) => {
+      const now = this.clock();
+      lines = [];
+      elsewhere = false;
+      for (const line of findOrder(record, key)?.lines ?? []) {
+        if (!takeOver && this.heldElsewhere(line, now)) {
+          elsewhere = true;
+          continue;
+        }
+        line.claim = { by: this.windowId, until: now + CLAIM_LEASE };
+        lines.push(structuredClone(line));
+      }
+      return undefined;
+    });
+    return outcome.kept ? { lines, elsewhere } : { lines: [], elsewhere: false, ...outcome };
+  }
+
+  /** Renews this window's claims on the order's lines. */
+  renewClaims(key: string): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      const until = this.clock() + CLAIM_LEASE;
+      for (const line of findOrder(record, key)?.lines ?? []) {
+        if (line.claim?.by === this.windowId) line.claim.until = until;
+      }
+      return undefined;
+    });
+  }
+
+  /** Gives back this window's claims on the order's lines (with `all`, stale ones of others too). */
+  releaseClaims(key: string, all = false): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      for (const line of findOrder(record, key)?.lines ?? []) {
+        if (all || line.claim?.by === this.windowId) delete line.claim;
+      }
+      return undefined;
+    });
+  }
+
+  private heldElsewhere(line: ToSendLine, now: number): boolean {
+    return !!line.claim && line.claim.by !== this.windowId && line.claim.until > now;
   }
 
   /** Completes once the signed-in user's record is read and every change so far is written. */
@@ -228,11 +393,42 @@ export class OrderToSend {
     });
   }
 
-  /** Marks a line as sent and not yet answered, with its product's units in the order before. */
+  /**
+   * Marks a line as sent and not yet answered, with its product's units in the order before;
+   * refused, in the same transaction, when the line is gone (sent or removed in another window)
+   * or another window holds it: then it must not be sent from here.
+   */
   markSending(key: string, productId: number, before: number): Promise<ToSendOutcome> {
-    return this.changeLine(key, productId, (line) => {
+    return this.change((record) => {
+      const line = findOrder(record, key)?.lines.find((each) => each.productId === productId);
+      if (!line || this.heldElsewhere(line, this.clock())) return SENDING_ELSEWHERE_MESSAGE;
       line.sending = { before };
       delete line.message;
+      if (line.claim?.by === this.windowId) line.claim.until = this.clock() + CLAIM_LEASE;
+      return undefined;
+    });
+  }
+
+  /**
+   * A line's add was taken: its units leave the order to send. Units added to the line while
+   * it was on its way (in another window, say) stay, to be sent next time.
+   */
+  takeSent(key: string, productId: number, quantity: number): Promise<ToSendOutcome> {
+    return this.change((record) => {
+      const order = findOrder(record, key);
+      const line = order?.lines.find((each) => each.productId === productId);
+      if (!order || !line) return undefined;
+      const rest = line.quantity - quantity;
+      if (rest > 1e-9) {
+        line.quantity = rest;
+        delete line.sending;
+        delete line.unsure;
+        delete line.message;
+      } else {
+        order.lines = order.lines.filter((each) => each !== line);
+      }
+      record.orders = record.orders.filter((each) => each.lines.length > 0);
+      return undefined;
     });
   }
 
@@ -272,9 +468,9 @@ export class OrderToSend {
     change: (line: ToSendLine) => void,
   ): Promise<ToSendOutcome> {
     return this.change((record) => {
-      const order = record.orders.find((each) => orderKey(each.client) === key);
-      const line = order?.lines.find((each) => each.productId === productId);
+      const line = findOrder(record, key)?.lines.find((each) => each.productId === productId);
       if (line) change(line);
+      if (line?.claim?.by === this.windowId) line.claim.until = this.clock() + CLAIM_LEASE;
       return undefined;
     });
   }
@@ -288,15 +484,21 @@ export class OrderToSend {
       const user = this.user();
       if (user === null) return { kept: false, message: NOT_SAVED_MESSAGE };
       await this.load(user);
-      const record = structuredClone(this.state());
-      const refused = apply(record);
-      if (refused) return { kept: false, message: refused };
+      let refused: string | undefined;
+      let written: ToSendRecord | undefined;
       try {
-        await this.backend.write(user, record);
+        // Applied to the record as the device holds it now, other windows' changes included.
+        written = await this.backend.update(user, (stored) => {
+          const record = structuredClone(readable(stored));
+          refused = apply(record);
+          return refused ? undefined : record;
+        });
       } catch {
         return { kept: false, message: NOT_SAVED_MESSAGE };
       }
-      if (this.user() === user) this.state.set(record);
+      if (refused || !written) return { kept: false, message: refused ?? NOT_SAVED_MESSAGE };
+      if (this.user() === user) this.state.set(written);
+      this.channel?.postMessage({ user });
       return { kept: true };
     };
     const done = this.queue.then(run, run);
@@ -322,6 +524,10 @@ export class OrderToSend {
 }
 
 /** A stored record as far as it can be read; anything else is an empty one. */
+function findOrder(record: ToSendRecord, key: string): ToSendOrder | undefined {
+  return record.orders.find((order) => orderKey(order.client) === key);
+}
+
 function readable(value: unknown): ToSendRecord {
   const record = value as ToSendRecord | undefined;
   if (!record || !Array.isArray(record.orders)) return EMPTY;
