@@ -1,3 +1,4 @@
+import { ok } from '../http/envelope.ts';
 import type { DocumentClient, InvoiceData } from '../pdf/invoice.ts';
 import type { StatementMovement } from '../pdf/statement.ts';
 import { movementName, voucherNumber, type MovementKind } from './account-data.ts';
@@ -41,8 +42,43 @@ export interface DateRange {
   to: string;
 }
 
-export function compactClient(c: ClientRow) {
+/** What an account list shows of its client. */
+export type ListedClient = Pick<ClientRow, 'id' | 'id_backend' | 'code' | 'name'>;
+
+export function compactClient(c: ListedClient): ListedClient {
   return { id: c.id, id_backend: c.id_backend, code: c.code, name: c.name };
+}
+
+/**
+ * The count of writes of each client's movements, kept by triggers whatever writes them, so
+ * that what was made from an account knows when it is out of date. Made at start (after the
+ * seed, whose writes need no counting).
+ */
+const CHANGES_DDL = `
+CREATE TABLE IF NOT EXISTS account_changes (client_id INTEGER PRIMARY KEY, count INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS account_changes_insert AFTER INSERT ON account_movements BEGIN
+  INSERT INTO account_changes (client_id, count) VALUES (new.client_id, 1)
+    ON CONFLICT (client_id) DO UPDATE SET count = count + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS account_changes_update AFTER UPDATE ON account_movements BEGIN
+  INSERT INTO account_changes (client_id, count) VALUES (old.client_id, 1)
+    ON CONFLICT (client_id) DO UPDATE SET count = count + 1;
+  INSERT INTO account_changes (client_id, count) VALUES (new.client_id, 1)
+    ON CONFLICT (client_id) DO UPDATE SET count = count + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS account_changes_delete AFTER DELETE ON account_movements BEGIN
+  INSERT INTO account_changes (client_id, count) VALUES (old.client_id, 1)
+    ON CONFLICT (client_id) DO UPDATE SET count = count + 1;
+END;
+`;
+
+/** The writes of a client's movements so far (cheap to ask: one row by its key). */
+export function accountVersions(db: Db): (clientId: number) => number {
+  db.exec(CHANGES_DDL);
+  const statement = db
+    .prepare<[number], number>('SELECT count FROM account_changes WHERE client_id = ?')
+    .pluck();
+  return (clientId) => statement.get(clientId) ?? 0;
 }
 
 export function documentClient(c: ClientRow): DocumentClient {
@@ -89,6 +125,11 @@ export class AccountsStore {
         `SELECT * FROM account_movements
           WHERE client_id = ? AND date BETWEEN ? AND ? AND pending_cents > 0 ORDER BY date DESC, id DESC`,
       ),
+      count: db
+        .prepare(
+          'SELECT count(*) FROM account_movements WHERE client_id = ? AND date BETWEEN ? AND ?',
+        )
+        .pluck(),
       movement: db.prepare('SELECT * FROM account_movements WHERE id = ?'),
       items: db.prepare(
         'SELECT id, code, detail, quantity, unit_cents, total_cents FROM account_items WHERE movement_id = ? ORDER BY id',
@@ -128,8 +169,13 @@ export class AccountsStore {
     ) as MovementRow[];
   }
 
+  /** How many movements the period holds (the pending ones among them or not): cheap to ask. */
+  count(clientId: number, range: DateRange): number {
+    return this.q.count.get(clientId, range.from, range.to) as number;
+  }
+
   /** The account list, newest first. */
-  sales(client: ClientRow, range: DateRange, pendingOnly: boolean) {
+  sales(client: ListedClient, range: DateRange, pendingOnly: boolean) {
     const owner = compactClient(client);
     return this.rows(client.id, range, pendingOnly).map((m) => ({
       ...reference(m),
@@ -138,6 +184,12 @@ export class AccountsStore {
       user_id: client.id_backend,
       client: owner,
     }));
+  }
+
+  /** The account list's whole answer, as its text. */
+  salesAnswer(client: ListedClient, range: DateRange, pendingOnly: boolean): string {
+    const sales = this.sales(client, range, pendingOnly);
+    return JSON.stringify(ok({ sales }, sales.length ? '' : 'No hay movimientos en el período'));
   }
 
   saleDetails(sale: MovementRow, client: ClientRow) {

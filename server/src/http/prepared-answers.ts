@@ -112,22 +112,31 @@ export class PreparedAnswers {
   }
 
   /** Sends an answer, compressed as the client accepts. */
-  async send(
+  send(
     request: FastifyRequest,
     reply: FastifyReply,
     answer: PreparedAnswer,
   ): Promise<FastifyReply> {
-    reply.type('application/json; charset=utf-8');
-    const encoding =
-      answer.body.length >= COMPRESS_FROM
-        ? acceptedEncoding(request.headers['accept-encoding'])
-        : null;
-    if (!encoding) return reply.send(answer.body);
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) {
-      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-    }
-    const bytes = await answer.as(encoding);
-    return reply.header('content-encoding', encoding).send(bytes);
+    return sendPrepared(request, reply, answer);
   }
+}
+
+/** Sends a prepared answer as JSON, compressed as the client accepts. */
+export async function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: PreparedAnswer,
+): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8');
+  const encoding =
+    answer.body.length >= COMPRESS_FROM
+      ? acceptedEncoding(request.headers['accept-encoding'])
+      : null;
+  if (!encoding) return reply.send(answer.body);
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary)) {
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  }
+  const bytes = await answer.as(encoding);
+  return reply.header('content-encoding', encoding).send(bytes);
 }

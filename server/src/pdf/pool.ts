@@ -2,7 +2,8 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { ApiError } from '../http/envelope.ts';
 import type { InvoiceData } from './invoice.ts';
-import type { PdfTask, StatementTask } from './worker.ts';
+import type { DateRange, ListedClient } from '../db/accounts-store.ts';
+import type { StatementTask, WorkerTask } from './worker.ts';
 
 /**
  * Documents are drawn in worker threads, so that a long statement never holds up the other
@@ -27,6 +28,8 @@ export const DEFAULT_PDF_POOL: PdfPoolOptions = {
 export const PDF_BUSY =
   'El servidor está generando muchos documentos. Intente nuevamente en unos instantes.';
 export const PDF_USER_BUSY = 'Ya hay documentos en preparación. Espere a que terminen.';
+export const LIST_USER_BUSY =
+  'Ya hay consultas de cuenta corriente en preparación. Espere a que terminen.';
 
 /**
  * The worker module is TypeScript: a thread loads it through tsx, whether the server itself
@@ -41,8 +44,12 @@ function workerExecArgv(): string[] {
   return hasTsx ? own : [...own, '--import', 'tsx'];
 }
 
+/**
+ * The worker threads of the heavy answers: the PDF documents and the long account lists. Each
+ * user has a share of them at once, documents and lists together.
+ */
 export class PdfPool {
-  private readonly pool: Piscina<PdfTask, Uint8Array>;
+  private readonly pool: Piscina<WorkerTask, Uint8Array | string>;
   /** Documents of each user waiting or being drawn. */
   private readonly byUser = new Map<number, number>();
   private readonly perUser: number;
@@ -68,14 +75,13 @@ export class PdfPool {
    * Each user gets its share of the queue: one user's many documents are refused with 429
    * before they fill the queue, so that the 503 of a full queue takes many users together.
    */
-  private async run(task: PdfTask, userId: number): Promise<Buffer> {
+  private async run(task: WorkerTask, userId: number, busy = PDF_USER_BUSY) {
     const mine = this.byUser.get(userId) ?? 0;
-    if (mine >= this.perUser) throw new ApiError(429, PDF_USER_BUSY);
+    if (mine >= this.perUser) throw new ApiError(429, busy);
     if (this.pool.queueSize >= this.pool.options.maxQueue) throw new ApiError(503, PDF_BUSY);
     this.byUser.set(userId, mine + 1);
     try {
-      const bytes = await this.pool.run(task);
-      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return await this.pool.run(task);
     } catch (err) {
       if (err instanceof Error && /queue is at limit|no task queue/i.test(err.message))
         throw new ApiError(503, PDF_BUSY);
@@ -87,13 +93,29 @@ export class PdfPool {
     }
   }
 
+  private async document(task: WorkerTask, userId: number): Promise<Buffer> {
+    const bytes = (await this.run(task, userId)) as Uint8Array;
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
   /** `userId`: who asked for it, whose share it takes. */
   invoice(data: InvoiceData, userId: number): Promise<Buffer> {
-    return this.run({ kind: 'invoice', data }, userId);
+    return this.document({ kind: 'invoice', data }, userId);
   }
 
   statement(task: Omit<StatementTask, 'kind' | 'dbFile'>, userId: number): Promise<Buffer> {
-    return this.run({ kind: 'statement', dbFile: this.dbFile, ...task }, userId);
+    return this.document({ kind: 'statement', dbFile: this.dbFile, ...task }, userId);
+  }
+
+  /** The text of an account list's answer, read and written in a thread. */
+  async sales(
+    client: ListedClient,
+    range: DateRange,
+    pendingOnly: boolean,
+    userId: number,
+  ): Promise<string> {
+    const task = { kind: 'sales' as const, dbFile: this.dbFile, client, range, pendingOnly };
+    return (await this.run(task, userId, LIST_USER_BUSY)) as string;
   }
 
   close(): Promise<void> {

@@ -1,13 +1,20 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
-import { AccountsStore, documentClient, type MovementRow } from '../db/accounts-store.ts';
+import {
+  accountVersions,
+  AccountsStore,
+  documentClient,
+  type MovementRow,
+} from '../db/accounts-store.ts';
 import type { ClientRow } from '../db/records.ts';
 import { slug } from '../db/text.ts';
 import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
 import { readPeriod, today, type Period } from '../http/dates.ts';
 import { sendPdf } from '../http/pdf-reply.ts';
+import { sendPrepared } from '../http/prepared-answers.ts';
 import { pathId } from '../http/validation.ts';
+import { AccountLists } from './account-lists.ts';
 import {
   ImputationAnswer,
   ListQuery,
@@ -54,6 +61,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, pdf } = app.ctx;
   const store = new AccountsStore(db);
+  const lists = new AccountLists(store, pdf, accountVersions(db));
   const clientRow = (id: number) => store.client(id);
 
   const mayRead = (user: SessionUser, client: ClientRow): boolean => {
@@ -125,24 +133,30 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  // The list can hold thousands of movements: the native JSON.stringify writes those 1.4 MB
-  // in about a third of the time the schema's serialiser takes. The schema stays the type
-  // the handler must answer.
+  // The list can hold thousands of movements: its answer is written by the native
+  // JSON.stringify (in about a third of the time the schema's serialiser takes), kept, and
+  // long ones made in a thread (see AccountLists). The schema stays the type of the answer.
   const listSchema = { querystring: ListQuery, response: { 200: SalesAnswer } };
   const nativeJson = () => (data: unknown) => JSON.stringify(data);
-  const list = (user: SessionUser, requested: number | null, query: Static<typeof ListQuery>) => {
+  const list = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    requested: number | null,
+    query: Static<typeof ListQuery>,
+  ) => {
+    const user = request.user!;
     const client = accountOf(user, requested);
     if (client instanceof Refusal) return client.envelope();
     const period = periodOf(query.date_start, query.date_finish);
     if (period instanceof Refusal) return period.envelope();
-    const sales = store.sales(client, period, query.imputacion === true);
-    return ok({ sales }, sales.length ? '' : 'No hay movimientos en el período');
+    const answer = await lists.answer(client, period, query.imputacion === true, user.id);
+    return sendPrepared(request, reply, answer);
   };
   // The signed-in user's own account.
   app.get(
     '/accounts',
     { ...signedIn, config: envelope, schema: listSchema, serializerCompiler: nativeJson },
-    async (request) => list(request.user!, null, request.query),
+    async (request, reply) => list(request, reply, null, request.query),
   );
   app.get(
     '/accounts/:clientId',
@@ -152,10 +166,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       schema: { ...listSchema, params: clientParam },
       serializerCompiler: nativeJson,
     },
-    async (request) => {
+    async (request, reply) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
-      return list(request.user!, requested, request.query);
+      return list(request, reply, requested, request.query);
     },
   );
 
