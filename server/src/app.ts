@@ -92,7 +92,8 @@ declare module 'fastify' {
 /** Content-Security-Policy under which the Angular/Ionic build runs: no inline scripts, inline styles (Ionic sets them). */
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // WebAssembly (the on-device reading of a photo's text) compiles under 'wasm-unsafe-eval'; no eval of scripts.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],

@@ -9,6 +9,7 @@ import { ItemDetails } from '../../catalog/item-details/item-details';
 import { ContinuousScanner } from '../../platform/continuous-scanner';
 import { CartStore } from '../cart-store';
 import { CartConfirmation, CartConfirmationResult } from '../cart-confirmation/cart-confirmation';
+import { MessageOrder } from '../quick-order/message-order';
 import { QuickOrder } from '../quick-order/quick-order';
 import { SCAN_TO_CART_CLASS, ScanToCart } from '../scan-to-cart/scan-to-cart';
 import { SentOrder, SentOrderLine } from '../sent-orders/sent-orders';
@@ -50,6 +51,11 @@ export class CartDialogs {
   /** Products added from a list of codes; the cart reloads once they are in. */
   async quickOrder(repeat?: SentOrderLine[]): Promise<void> {
     await this.open(QuickOrder, { repeat, reload: this.reload });
+  }
+
+  /** Products read from a client's message; the cart reloads once they are in. */
+  async messageOrder(): Promise<void> {
+    await this.open(MessageOrder, { reload: this.reload });
   }
 
   /** "Lo de siempre": the lines chosen among the products sent most often, if any. */

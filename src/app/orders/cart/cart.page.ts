@@ -25,6 +25,7 @@ import {
   arrowForward,
   barcodeOutline,
   cart,
+  chatbubblesOutline,
   create,
   flashOutline,
   repeat as repeatIcon,
@@ -95,6 +96,7 @@ export class CartPage implements OnInit {
       arrowForward,
       barcodeOutline,
       cart,
+      chatbubblesOutline,
       create,
       flashOutline,
       repeat: repeatIcon,
@@ -153,6 +155,11 @@ export class CartPage implements OnInit {
   }
 
   /** Products added from a list of codes; the cart reloads once they are in. */
+  /** A client's message (pasted or read from a photo) into the order. */
+  onMessageOrder(): Promise<void> {
+    return this.dialogs.messageOrder();
+  }
+
   onQuickOrder(repeat?: SentOrderLine[]): Promise<void> {
     return this.dialogs.quickOrder(repeat);
   }

@@ -272,9 +272,18 @@ export function rankProducts<P extends RankedProduct>(
     }
     if (score === 0) return;
     const extras = term.words.filter((name) => !used.has(name)).length;
+    // The colour named, and not also a word of the name ("Candado de bronce … bronce").
+    const named = [...term.words];
+    for (const colour of term.colours) {
+      const at = named.lastIndexOf(colour);
+      if (at >= 0) named.splice(at, 1);
+    }
     const coloursNamed =
       term.colours.length > 0 &&
-      term.colours.every((colour) => words.some((word) => wordFit(word, colour) === EXACT));
+      term.colours.every(
+        (colour) =>
+          !named.includes(colour) && words.some((word) => wordFit(word, colour) === EXACT),
+      );
     scored.push({ product, score, full: missing === 0, extras, coloursNamed });
   });
   scored.sort(
@@ -332,14 +341,19 @@ export function fitsFully<P extends RankedProduct>(
   );
 }
 
-/** The word as sent to the search: singular, without its point, cut to a stem. */
-export function searchStem(word: string): string {
+/** A written word in the singular, without its point, the catalogue's name for a synonym. */
+export function singular(word: string): string {
   let bare = word.replace(/\.$/, '');
   bare = SYNONYMS[bare] ?? bare;
   if (bare.endsWith('ces')) bare = bare.slice(0, -3) + 'z';
   else if (/[rlndzj]es$/.test(bare) && bare.length > 5) bare = bare.slice(0, -2);
   else if (bare.endsWith('s') && bare.length > 3) bare = bare.slice(0, -1);
-  return bare.slice(0, SEARCH_STEM);
+  return bare;
+}
+
+/** The word as sent to the search: singular, cut to a stem. */
+export function searchStem(word: string): string {
+  return singular(word).slice(0, SEARCH_STEM);
 }
 
 /** The words of an item to search, best first: names before colours, longer before shorter. */

@@ -100,6 +100,13 @@ export class MessageReview<P extends MessageProduct> {
     });
   }
 
+  /** Back to the choice among the row's candidates. */
+  reopen(row: MessageRow<P>): void {
+    const current = this.rows().find((each) => each.id === row.id);
+    if (!current || current.candidates.length < 2) return;
+    this.replace({ ...current, status: 'choose', product: undefined, quantity: undefined });
+  }
+
   /** A quantity corrected by the user. */
   setQuantity(row: MessageRow<P>, quantity: number): void {
     const current = this.rows().find((each) => each.id === row.id);

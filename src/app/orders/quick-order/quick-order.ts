@@ -207,13 +207,13 @@ export class QuickOrder implements OnInit {
   }
 }
 
-function leftoverText(added: number, left: number): string {
+export function leftoverText(added: number, left: number): string {
   const products = added === 1 ? 'Se agregó 1 producto.' : `Se agregaron ${added} productos.`;
   const lines = left === 1 ? '1 línea no se agregó.' : `${left} líneas no se agregaron.`;
   return `${products} ${lines}`;
 }
 
-function addedText(added: number): string {
+export function addedText(added: number): string {
   return added === 1
     ? 'Se agregó 1 producto al pedido.'
     : `Se agregaron ${added} productos al pedido.`;
