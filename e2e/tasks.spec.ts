@@ -661,6 +661,7 @@ test.describe('task form', () => {
     // The form stays, emptied, for another task.
     await expect(form(page).locator('ion-textarea textarea')).toHaveValue('');
     await expect(form(page).locator('.file-name')).toHaveText('No se eligió archivo');
+    await expect(form(page).locator('.file-preview')).toHaveCount(0);
     await expect(form(page).locator('.form-client input')).toHaveValue('');
     await expect(saveButton(page)).toBeDisabled();
 
@@ -672,6 +673,25 @@ test.describe('task form', () => {
     await form(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(page).toHaveURL(/\/tasks$/);
     await expect(rowOf(page, answer.data.id).locator('ion-badge')).toHaveText('PENDIENTE');
+  });
+
+  test('the chosen picture shows as a thumbnail, and "Quitar" takes it out of the task', async ({
+    page,
+  }) => {
+    await signIn(page, 'seller');
+    await openForm(page);
+    await expect(form(page).locator('.file-preview')).toHaveCount(0);
+    await choosePicture(page, 'foto.png', 'image/png', tinyPng());
+    const thumbnail = form(page).locator('img.file-preview');
+    await expect(thumbnail).toHaveAttribute('alt', 'Vista previa de la imagen elegida');
+    // The picture itself, drawn: a thumbnail that did not load has no width of its own.
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await form(page).locator('.form-file-preview').getByRole('button', { name: 'Quitar' }).click();
+    await expect(thumbnail).toHaveCount(0);
+    await expect(form(page).locator('.file-name')).toHaveText('No se eligió archivo');
   });
 
   const refusedFiles = [

@@ -14,6 +14,8 @@ export class TaskFormState {
   readonly valid = signal(false);
   readonly clientName = signal('');
   readonly fileName = signal('');
+  /** The chosen picture, as an address for its thumbnail; let go when replaced or with the screen. */
+  readonly filePreview = signal<string | null>(null);
   /** The client picked by name, or null. */
   client: User | null = null;
 
@@ -24,7 +26,11 @@ export class TaskFormState {
     const until = <T>(changes: Observable<T>) => changes.pipe(takeUntil(this.destroyed));
     until(form.statusChanges).subscribe(() => this.valid.set(form.valid));
     until(form.controls.client.valueChanges).subscribe((name) => this.clientName.set(name ?? ''));
-    until(form.controls.file.valueChanges).subscribe((file) => this.fileName.set(file?.name ?? ''));
+    until(form.controls.file.valueChanges).subscribe((file) => {
+      this.fileName.set(file?.name ?? '');
+      this.preview(file);
+    });
+    this.destroyed.subscribe(() => this.preview(null));
     until(form.controls.seller.valueChanges).subscribe((id) => {
       this.pickClient(null);
       sellerChosen(id);
@@ -39,6 +45,21 @@ export class TaskFormState {
     this.client = client;
     form.controls.client.setValue(client?.name ?? '');
     form.updateValueAndValidity();
+  }
+
+  /** "Quitar" beside the thumbnail: the task goes without a picture. */
+  removeFile(): void {
+    const form = this.form();
+    if (!form) return;
+    form.controls.file.setValue(null);
+    form.updateValueAndValidity();
+  }
+
+  private preview(file: File | null | undefined): void {
+    const former = this.filePreview();
+    if (former) URL.revokeObjectURL(former);
+    const canShow = file && typeof URL.createObjectURL === 'function';
+    this.filePreview.set(canShow ? URL.createObjectURL(file) : null);
   }
 
   /** The task to send, with the seller chosen among `sellers`. */

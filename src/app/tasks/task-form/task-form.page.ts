@@ -81,6 +81,7 @@ export class TaskFormPage extends BasePage implements OnInit {
   protected readonly valid = this.state.valid;
   protected readonly clientName = this.state.clientName;
   protected readonly fileName = this.state.fileName;
+  protected readonly filePreview = this.state.filePreview;
 
   protected readonly isSeller = this.authService.isSeller();
   protected readonly choosesSeller = this.authService.isAdmin() || this.authService.isTicket();
@@ -133,6 +134,10 @@ export class TaskFormPage extends BasePage implements OnInit {
   async uploadFile(): Promise<void> {
     const form = this.form();
     if (form) await choosePicture(form, this.pictureChooser);
+  }
+
+  removeFile(): void {
+    this.state.removeFile();
   }
 
   save(): void {
