@@ -85,22 +85,38 @@ async function main(): Promise<void> {
     const { context, page } = await openPhonePage(browser, base);
     await signInPage(page, EMAIL, BENCH_PASSWORD);
     let sent: string[] = [];
+    let inFlight = 0;
+    const isApi = (address: string) => new URL(address).pathname.startsWith('/api/');
     page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith('/api/')) sent.push(`${url.pathname}${url.search}`);
+      if (!isApi(request.url())) return;
+      inFlight++;
+      sent.push(new URL(request.url()).pathname);
     });
+    const ended = (request: { url(): string }) => {
+      if (isApi(request.url())) inFlight--;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    /** Until no request of the API has been on its way for half a second. */
+    const settled = async () => {
+      let quietSince = Date.now();
+      while (Date.now() - quietSince < 500) {
+        if (inFlight > 0) quietSince = Date.now();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
     const cdp = await context.newCDPSession(page);
     for (let run = 0; run < RUNS; run++) {
       // The app afresh, its screens' code loaded in the background before the clock runs.
       await page.goto('/groups');
       await page.locator('app-groups').waitFor();
-      await page.waitForLoadState('networkidle');
+      await settled();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       for (const visit of [first, second]) {
         sent = [];
         const { rowsMs, marksMs } = await timeVisit(page, CLIENTS);
-        // Whatever is still on its way (the tasks list) has its answer before the count.
-        await page.waitForLoadState('networkidle');
+        // Whatever is still on its way (the lists asked again) is counted too.
+        await settled();
         visit.rows.push(rowsMs);
         visit.marks.push(marksMs);
         visit.requests.push(sent.length);

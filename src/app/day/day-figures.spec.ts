@@ -22,13 +22,14 @@ const START = new Date(2027, 0, 3, 9, 0).getTime();
 function setUp() {
   const clock = { now: START };
   const offline = signal(false);
+  const user = { name: 'SELLER:9001' };
   TestBed.configureTestingModule({
     providers: [
       providePlatformFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
-      { provide: ReadCache, useValue: { offline } },
+      { provide: ReadCache, useValue: { offline, currentUser: () => user.name } },
       { provide: DAY_CLOCK, useValue: () => clock.now },
     ],
   });
@@ -36,7 +37,7 @@ function setUp() {
   const figures = TestBed.inject(DayFigures);
   // Taken out of the open requests: each one taken is answered.
   const pending = () => http.match(() => true);
-  return { clock, offline, http, figures, pending };
+  return { clock, offline, user, http, figures, pending };
 }
 
 const TOTAL = /\/api\/accounts\/total\/(\d+)$/;
@@ -128,6 +129,21 @@ describe('the figures of the day', () => {
     expect(await totalsAsked(true)).toBe(IDS.length);
     clock.now += BALANCE_REUSE_MS;
     expect(await totalsAsked()).toBe(IDS.length);
+  });
+
+  it("start afresh for another user's sign-in: nothing of the former seller is shown or reused", async () => {
+    const { figures, pending, user } = setUp();
+    figures.keepClients([]);
+    const done = firstValueFrom(figures.load(IDS), { defaultValue: undefined });
+    await answerAll(pending, {});
+    await done;
+    user.name = 'SELLER:9002';
+    expect(figures.knownClients()).toBeNull();
+    const again = firstValueFrom(figures.load([1]), { defaultValue: undefined });
+    expect(figures.balances().get(2)).toBeUndefined();
+    const { sent } = await answerAll(pending, {});
+    await again;
+    expect(sent.filter((url) => TOTAL.test(url))).toEqual(['/api/accounts/total/1']);
   });
 
   it('leave the other clients whole when one fails, and ask the failed one again next time', async () => {

@@ -15,6 +15,7 @@ import {
 import { AccountService } from '../account/account.service';
 import { KEPT_READING, KeptReading } from '../core/http/read-cache.interceptor';
 import { ReadCache } from '../core/http/read-cache';
+import { User } from '../core/models/user';
 import { readClientBalance } from '../orders/cart-confirmation/client-balance';
 import { ClientAccountReader } from '../orders/cart-confirmation/client-account';
 import { ticketQuery } from '../tasks/tasks/task-filters';
@@ -101,6 +102,9 @@ export class DayFigures {
   private readonly now = inject(DAY_CLOCK);
   private readonly slots = new RequestSlots(MAX_REQUESTS);
 
+  /** Whose figures these are: another user's sign-in starts them afresh. */
+  private owner: string | null = null;
+  private clients: User[] | null = null;
   /** Balances read live, with when. */
   private readonly fresh = new Map<number, { mark: BalanceMark; at: number }>();
   private readonly balanceState = signal<ReadonlyMap<number, BalanceMark>>(new Map());
@@ -116,6 +120,7 @@ export class DayFigures {
    */
   load(clientIds: readonly number[], refresh = false): Observable<void> {
     return defer(() => {
+      this.ownedNow();
       const now = this.now();
       const asked = clientIds.filter((id) => {
         const kept = this.fresh.get(id);
@@ -133,6 +138,27 @@ export class DayFigures {
         ignoreElements(),
       );
     });
+  }
+
+  /** The client list of the last visit, drawn at once on the next one; none at first. */
+  knownClients(): User[] | null {
+    this.ownedNow();
+    return this.clients;
+  }
+
+  keepClients(clients: User[]): void {
+    this.ownedNow();
+    this.clients = clients;
+  }
+
+  private ownedNow(): void {
+    const user = this.readCache.currentUser();
+    if (user === this.owner) return;
+    this.owner = user;
+    this.clients = null;
+    this.fresh.clear();
+    this.balanceState.set(new Map());
+    this.tasksState.set(null);
   }
 
   private tasks(): Observable<unknown> {

@@ -10,24 +10,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  cartOutline,
-  cashOutline,
-  checkmark,
-  documentOutline,
-  ellipsisVertical,
-  refresh,
-} from 'ionicons/icons';
+import { add, cartOutline, cashOutline, checkmark, documentOutline, refresh } from 'ionicons/icons';
 import { ReadCache } from '../core/http/read-cache';
 import { mediaMatch } from '../core/ui/media-match';
 import { CustomNavbar } from '../session/navbar/custom-navbar';
@@ -63,8 +53,6 @@ const WIDE_WINDOW = '(min-width: 900px)';
     IonRefresherContent,
     IonSearchbar,
     IonChip,
-    IonList,
-    IonItem,
     IonLabel,
     IonIcon,
     IonButton,
@@ -107,7 +95,6 @@ export class DayPage implements OnInit {
       cashOutline,
       checkmark,
       documentOutline,
-      ellipsisVertical,
       refresh,
     });
   }
@@ -138,7 +125,12 @@ export class DayPage implements OnInit {
     return this.steps.take(step, row.client);
   }
 
-  /** On a phone the row's steps open in a popover at the tap. */
+  /** On a phone a tap on the row opens its steps; on a desktop they are buttons in the row. */
+  protected onRowTap(event: Event, row: DayRow): void {
+    if (!this.wide()) void this.onRowActions(event, row);
+  }
+
+  /** The row's steps in a popover at the tap. */
   async onRowActions(event: Event, row: DayRow): Promise<void> {
     const popover = await this.popoverController.create({
       component: DayRowActions,

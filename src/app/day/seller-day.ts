@@ -26,8 +26,8 @@ export class SellerDay {
   private readonly now = inject(DAY_CLOCK);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The seller's clients; null until the list has come. */
-  readonly clients = signal<User[] | null>(null);
+  /** The seller's clients: those of the last visit at first, then the list as it comes. */
+  readonly clients = signal<User[] | null>(this.figures.knownClients());
   /** Why the client list could not be shown. */
   readonly failure = signal<string | null>(null);
   readonly loading = signal(false);
@@ -81,6 +81,7 @@ export class SellerDay {
       }
       this.failure.set(null);
       this.clients.set(answer.data);
+      this.figures.keepClients(answer.data);
       this.figuresLoad?.unsubscribe();
       this.figuresLoad = this.figures
         .load(
