@@ -92,27 +92,27 @@ describe.each(SCREENS)('sharing the document of $screen', ({ file, url, open }) 
   it.each([
     { where: 'Android', native: true, platform: 'android' },
     { where: 'iOS', native: true, platform: 'ios' },
-  ] as const)('on $where saves the file and hands its path to the share sheet', async (where) => {
+    { where: 'a browser', native: false, platform: 'web' },
+  ] as const)('on $where shares the fetched document under its name', async (where) => {
     device.native = where.native;
     device.platform = where.platform;
-    const press = open();
-    const shared = press();
+    const shared = open()();
     await vi.waitFor(() => http.expectOne(url).flush(pdf()));
     await shared;
 
-    expect(files.written.map((entry) => entry.name)).toEqual([file]);
     expect(share.shared).toEqual([
       expect.objectContaining({
         name: file,
         mimeType: 'application/pdf',
-        path: `${files.folder}/${file}`,
+        failure: 'No se pudo compartir el archivo',
       }),
     ]);
+    expect(await share.shared[0].bytes!.text()).toBe('%PDF-1.7');
     expect(files.opened).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
-  it('in a browser shares the bytes, and a second press shares them again without a request', async () => {
+  it('a second press shares the document again without a request', async () => {
     const press = open();
     const first = press();
     await vi.waitFor(() => http.expectOne(url).flush(pdf()));
@@ -120,23 +120,8 @@ describe.each(SCREENS)('sharing the document of $screen', ({ file, url, open }) 
     await press();
     http.expectNone(url);
 
-    expect(files.written).toEqual([]);
     expect(share.shared).toHaveLength(2);
-    expect(share.shared.map((entry) => entry.path)).toEqual([undefined, undefined]);
-    expect(await share.shared[1].bytes!.text()).toBe('%PDF-1.7');
-  });
-
-  it.each([
-    ['the share sheet closed by the user', 'cancelled' as const, []],
-    ['a refused share', new Error('no app to share with'), ['No se pudo compartir el archivo']],
-  ])('after %s shows %j', async (_case, next, shown) => {
-    device.native = true;
-    device.platform = 'ios';
-    share.next = next;
-    const shared = open()();
-    await vi.waitFor(() => http.expectOne(url).flush(pdf()));
-    await shared;
-    expect(toasts.map((toast) => toast.message)).toEqual(shown);
+    expect(share.shared[1].bytes).toBe(share.shared[0].bytes);
   });
 
   it('says so when the document cannot be fetched, and shares nothing', async () => {

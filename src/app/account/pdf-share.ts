@@ -2,26 +2,28 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { injectScreenRequest } from '../core/http/screen-request';
-import { DevicePlatform } from '../platform/device-platform';
 import { Share } from '../platform/share';
 import { PdfFiles } from './pdf-files';
 
 const PDF = 'application/pdf';
 
+/** Tells the documents of two screens apart: a screen opened anew fetches its document anew. */
+let screens = 0;
+
 /**
- * Sharing of a screen's PDF document: fetched, saved on a device as the download saves it, and
- * handed to the share sheet (in a browser, to Web Share). Provided by the screen, so that its
- * request ends with it. The last document is kept: a second tap shares it without fetching it
- * again, which a browser needs when the fetch took longer than it lets a tap open its sheet.
+ * Sharing of a screen's PDF document: fetched, and shared as the platform shares a file (saved
+ * on a device as the download saves it, on an Android that asks for the storage permission
+ * once it is granted). Provided by the screen, so that its request ends with it. A second tap
+ * shares the document kept from the first without fetching it again, which a browser needs when
+ * the fetch took longer than it lets a tap open its sheet.
  */
 @Injectable()
 export class PdfShare {
   private readonly pdfFiles = inject(PdfFiles);
   private readonly share = inject(Share);
-  private readonly device = inject(DevicePlatform);
   private readonly toastController = inject(ToastController);
   private readonly request = injectScreenRequest();
-  private kept: { key: string; bytes: Blob } | null = null;
+  private readonly screen = ++screens;
 
   /** Whether the share button is shown: false until known, and where nothing can share. */
   readonly available = signal(false);
@@ -48,22 +50,17 @@ export class PdfShare {
     if (this.sharing()) return;
     this.sharing.set(true);
     try {
-      const destination = await this.pdfFiles.destination();
-      if (!destination) return;
-      const bytes = this.kept?.key === key ? this.kept.bytes : await this.fetch(fetch());
+      if (!(await this.pdfFiles.destination())) return;
+      const kept = `${this.screen}:${key}`;
+      const bytes = this.share.ready(kept)?.bytes ?? (await this.fetch(fetch()));
       if (!bytes) {
-        this.showToast('No se pudo obtener el archivo');
+        void this.toastController
+          .create({ message: 'No se pudo obtener el archivo', duration: 1500, color: 'danger' })
+          .then((toast) => toast.present());
         return;
       }
-      this.kept = { key, bytes };
-      const path = destination === 'device' ? await this.pdfFiles.write(name, bytes) : undefined;
-      await this.share.shareFile({ name, title, mimeType: PDF, path, bytes });
-    } catch (failure) {
-      this.showToast(
-        !this.device.isNative() && (failure as { name?: unknown })?.name === 'NotAllowedError'
-          ? 'El archivo está listo: toque compartir otra vez'
-          : 'No se pudo compartir el archivo',
-      );
+      const file = { key: kept, name, title, mimeType: PDF, bytes };
+      await this.share.shareFile(file, 'No se pudo compartir el archivo');
     } finally {
       this.sharing.set(false);
     }
@@ -77,11 +74,5 @@ export class PdfShare {
         refused: () => resolve(null),
       }),
     );
-  }
-
-  private showToast(message: string): void {
-    void this.toastController
-      .create({ message, duration: 1500, color: 'danger' })
-      .then((toast) => toast.present());
   }
 }

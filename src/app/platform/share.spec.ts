@@ -1,14 +1,24 @@
 import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DeviceFiles } from './device-files';
 import { DevicePlatform } from './device-platform';
-import { NATIVE_SHARE_SHEET, Share } from './share';
-import { FakeDevicePlatform, providePlatformFakes } from './testing/platform-fakes';
+import { FileToShare, NATIVE_SHARE_SHEET, Share } from './share';
+import {
+  FakeDeviceFiles,
+  FakeDevicePlatform,
+  providePlatformFakes,
+} from './testing/platform-fakes';
 
-const PDF = { name: 'account.pdf', mimeType: 'application/pdf', title: 'Cuenta corriente' };
+const FAILURE = 'No se pudo compartir el pedido';
+const LATE = 'El archivo está listo: toque compartir otra vez';
+const TEXT = 'Taladro 13 mm\nCódigo: 110324';
 
 describe('Share', () => {
   const sheet = { canShare: vi.fn(), share: vi.fn() };
   const originalShare = Object.getOwnPropertyDescriptor(navigator, 'share');
   const originalCanShare = Object.getOwnPropertyDescriptor(navigator, 'canShare');
+  let files: FakeDeviceFiles;
+  let toasts: string[];
 
   function setUp(native: boolean): Share {
     TestBed.configureTestingModule({
@@ -16,12 +26,23 @@ describe('Share', () => {
         providePlatformFakes(),
         { provide: Share, useClass: Share },
         { provide: NATIVE_SHARE_SHEET, useValue: sheet },
+        {
+          provide: ToastController,
+          useValue: {
+            create: vi.fn(async ({ message }: { message: string }) => {
+              toasts.push(message);
+              return { present: vi.fn(async () => undefined) };
+            }),
+          },
+        },
       ],
     });
     (TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform).native = native;
+    files = TestBed.inject(DeviceFiles) as unknown as FakeDeviceFiles;
     return TestBed.inject(Share);
   }
 
+  /** Web Share as the browser offers it; `canShare` left out where the browser lacks it. */
   function browserShares(
     share?: (data: ShareData) => Promise<void>,
     canShare?: (data: ShareData) => boolean,
@@ -30,7 +51,26 @@ describe('Share', () => {
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: canShare });
   }
 
+  /** A browser that shares every file and records what it was handed. */
+  function browserRecords(): ShareData[] {
+    const shared: ShareData[] = [];
+    browserShares(
+      (data) => (shared.push(data), Promise.resolve()),
+      () => true,
+    );
+    return shared;
+  }
+
+  const pdf = (more: Partial<FileToShare> = {}): FileToShare => ({
+    name: 'pedido-20011-20261130-1845.pdf',
+    mimeType: 'application/pdf',
+    title: 'Pedido',
+    bytes: new Blob(['%PDF-1.7'], { type: 'application/pdf' }),
+    ...more,
+  });
+
   beforeEach(() => {
+    toasts = [];
     sheet.canShare.mockReset();
     sheet.share.mockReset();
   });
@@ -45,24 +85,48 @@ describe('Share', () => {
     }
   });
 
-  it('on a device hands the saved file to the share sheet', async () => {
-    sheet.canShare.mockResolvedValue({ value: true });
+  it('on a phone writes the file into the app folder and hands its path and texts to the sheet', async () => {
     sheet.share.mockResolvedValue({});
     const share = setUp(true);
-    expect(await share.canShareFiles('application/pdf')).toBe(true);
-    const path = 'file:///storage/emulated/0/Android/data/app/files/account.pdf';
-    expect(await share.shareFile({ ...PDF, path })).toBe('shared');
-    expect(sheet.share).toHaveBeenCalledWith(expect.objectContaining({ files: [path] }));
+    expect(await share.shareFile(pdf({ text: TEXT }), FAILURE)).toBe('shared');
+    expect(files.written.map((file) => file.name)).toEqual(['pedido-20011-20261130-1845.pdf']);
+    expect(await files.written[0].bytes.text()).toBe('%PDF-1.7');
+    expect(sheet.share).toHaveBeenCalledWith({
+      title: 'Pedido',
+      text: TEXT,
+      files: [`${files.folder}/pedido-20011-20261130-1845.pdf`],
+      dialogTitle: 'Pedido',
+    });
+    expect(toasts).toEqual([]);
   });
 
   it.each([
-    ['the user closing the sheet', new Error('Share canceled'), 'cancelled'],
-    ['a refusal', new Error('No activity found'), null],
-  ])('on a device tells %s apart', async (_case, failure, outcome) => {
-    sheet.share.mockRejectedValue(failure);
-    const result = setUp(true).shareFile({ ...PDF, path: 'file:///x/account.pdf' });
-    if (outcome) await expect(result).resolves.toBe(outcome);
-    else await expect(result).rejects.toBe(failure);
+    [
+      'the user closing the sheet',
+      () => sheet.share.mockRejectedValue(new Error('Share canceled')),
+      'cancelled',
+      [],
+    ],
+    [
+      'a refusal of the sheet',
+      () => sheet.share.mockRejectedValue(new Error('No activity found')),
+      'failed',
+      [FAILURE],
+    ],
+    ['a file that cannot be written', () => (files.failWrite = true), 'failed', [FAILURE]],
+    // On a phone nothing is refused for coming late: that refusal is the browser's own.
+    [
+      'a NotAllowedError',
+      () =>
+        sheet.share.mockRejectedValue(Object.assign(new Error('x'), { name: 'NotAllowedError' })),
+      'failed',
+      [FAILURE],
+    ],
+  ])('on a phone, after %s, ends %s and shows %j', async (_case, arrange, end, shown) => {
+    const share = setUp(true);
+    arrange();
+    expect(await share.shareFile(pdf(), FAILURE)).toBe(end);
+    expect(toasts).toEqual(shown);
   });
 
   it.each([
@@ -80,45 +144,84 @@ describe('Share', () => {
     expect(await setUp(false).canShareFiles('application/pdf')).toBe(expected);
   });
 
-  it('in a browser shares the bytes as a file under its name', async () => {
-    const shared: ShareData[] = [];
+  it('in a browser hands the bytes to Web Share as a file of its name and type, the text only when there is one', async () => {
+    const shared = browserRecords();
+    const share = setUp(false);
+    expect(await share.shareFile(pdf({ text: TEXT }), FAILURE)).toBe('shared');
+    expect(await share.shareFile(pdf(), FAILURE)).toBe('shared');
+    expect(shared[0].files?.[0]).toMatchObject({
+      name: 'pedido-20011-20261130-1845.pdf',
+      type: 'application/pdf',
+    });
+    expect(await shared[0].files![0].text()).toBe('%PDF-1.7');
+    expect(shared.map((data) => data.text)).toEqual([TEXT, undefined]);
+    expect('text' in shared[1]).toBe(false);
+    expect(files.written).toEqual([]);
+    expect(files.downloaded).toEqual([]);
+  });
+
+  it('in a browser that shares no file of the type downloads it', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    browserShares(share, () => false);
+    expect(await setUp(false).shareFile(pdf(), FAILURE)).toBe('downloaded');
+    expect(share).not.toHaveBeenCalled();
+    expect(files.downloaded.map((file) => file.name)).toEqual(['pedido-20011-20261130-1845.pdf']);
+  });
+
+  it.each([
+    ['closed by the user', new DOMException('Share canceled', 'AbortError'), 'cancelled', []],
+    [
+      'refused as too late after the tap',
+      new DOMException('late', 'NotAllowedError'),
+      'late',
+      [LATE],
+    ],
+    ['refused otherwise', new DOMException('bad data', 'DataError'), 'failed', [FAILURE]],
+  ])('in a browser a share %s ends %s and shows %j', async (_case, refusal, end, shown) => {
     browserShares(
-      (data) => (shared.push(data), Promise.resolve()),
+      () => Promise.reject(refusal),
       () => true,
     );
-    const bytes = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
-    expect(await setUp(false).shareFile({ ...PDF, bytes })).toBe('shared');
-    expect(shared[0].files?.[0]).toMatchObject({ name: 'account.pdf', type: 'application/pdf' });
-    expect(shared[0].files?.[0].size).toBe(bytes.size);
+    expect(await setUp(false).shareFile(pdf(), FAILURE)).toBe(end);
+    expect(toasts).toEqual(shown);
   });
 
-  const TEXT = 'Taladro 13 mm\nCódigo: 110324';
-
-  it('on a device hands the text that goes with a file to the share sheet', async () => {
-    sheet.share.mockResolvedValue({});
-    await setUp(true).shareFile({ ...PDF, path: 'file:///x/110324.jpg', text: TEXT });
-    expect(sheet.share).toHaveBeenCalledWith(expect.objectContaining({ text: TEXT }));
-  });
-
-  it('in a browser hands the text to Web Share only when there is one', async () => {
-    const shared: ShareData[] = [];
+  it('keeps the last file shared with a key ready for the next tap on the same thing', async () => {
     browserShares(
-      (data) => (shared.push(data), Promise.resolve()),
+      () => Promise.reject(new DOMException('late', 'NotAllowedError')),
       () => true,
     );
     const share = setUp(false);
-    await share.shareFile({ ...PDF, bytes: new Blob(['x']), text: TEXT });
-    await share.shareFile({ ...PDF, bytes: new Blob(['x']) });
-    expect(shared.map((data) => data.text)).toEqual([TEXT, undefined]);
-    expect('text' in shared[1]).toBe(false);
+    const first = pdf({ key: 'order:7' });
+    await share.shareFile(first, FAILURE);
+    expect(share.ready('order:7')).toBe(first);
+    expect(share.ready('order:8')).toBeNull();
+    // A file with no key takes nothing's place.
+    await share.shareFile(pdf(), FAILURE);
+    expect(share.ready('order:7')).toBe(first);
+    const second = pdf({ key: 'order:8' });
+    await share.shareFile(second, FAILURE);
+    expect(share.ready('order:7')).toBeNull();
+    expect(share.ready('order:8')).toBe(second);
   });
 
-  it('in a browser a share sheet closed by the user is no failure', async () => {
-    browserShares(
-      () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
-      () => true,
-    );
-    const bytes = new Blob(['%PDF']);
-    expect(await setUp(false).shareFile({ ...PDF, bytes })).toBe('cancelled');
+  it.each([
+    { where: 'on a phone', native: true },
+    { where: 'in a browser', native: false },
+  ])('$where shares a text with no file', async ({ native }) => {
+    sheet.share.mockResolvedValue({});
+    const shared = browserRecords();
+    const share = setUp(native);
+    expect(await share.shareText({ title: 'Taladro 13 mm', text: TEXT }, FAILURE)).toBe('shared');
+    const handed = native ? sheet.share.mock.calls[0][0] : shared[0];
+    expect(handed).toMatchObject({ title: 'Taladro 13 mm', text: TEXT });
+    expect(handed.files).toBeUndefined();
+    expect(files.written).toEqual([]);
+  });
+
+  it('a text that the browser cannot share says so', async () => {
+    browserShares(undefined, undefined);
+    expect(await setUp(false).shareText({ title: 'x', text: TEXT }, FAILURE)).toBe('failed');
+    expect(toasts).toEqual([FAILURE]);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Share as SharePlugin } from '@capacitor/share';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DeviceFiles } from './device-files';
 import { DevicePlatform } from './device-platform';
 
 /** The part of the device's share plugin that the app uses. */
@@ -17,30 +19,48 @@ export const NATIVE_SHARE_SHEET = new InjectionToken<NativeShareSheet>('NATIVE_S
   }),
 });
 
-/** A file to share: on a device the path it was saved under, in a browser its bytes. */
-export interface SharedFile {
-  name: string;
-  mimeType: string;
+/** What is shared along with a file, or alone: a title and, where the receiving app takes one, a text. */
+export interface SharedText {
   title: string;
-  /** A text that goes with the file, where the receiving app takes one. */
   text?: string;
-  /** The saved file's path (a device). */
-  path?: string;
-  /** The file's content (a browser). */
-  bytes?: Blob;
 }
 
-/** What a share gave: handed on, or dropped by the user in the share sheet. */
-export type ShareOutcome = 'shared' | 'cancelled';
+/** A file to share: its bytes, its name and its type. */
+export interface FileToShare extends SharedText {
+  bytes: Blob;
+  name: string;
+  mimeType: string;
+  /**
+   * What the file is (a document's request, an order): the last file shared with a key stays
+   * `ready` for the next tap on the same thing, so that it is not made or fetched again.
+   */
+  key?: string;
+}
 
 /**
- * Hands a file to the phone's share sheet, or in a browser to the Web Share API where the
- * browser shares files.
+ * How a share ended: handed on, dropped by the user in the share sheet, downloaded (a browser
+ * that shares no file of its type), refused as too late after the tap (the file is kept and
+ * the user told to tap again), or failed (told in the caller's words).
+ */
+export type ShareEnd = 'shared' | 'cancelled' | 'downloaded' | 'late' | 'failed';
+
+const LATE = 'El archivo está listo: toque compartir otra vez';
+
+/**
+ * Hands files to the phone's share sheet, or in a browser to Web Share. Its one way to share a
+ * file (`shareFile`) does for every feature what sharing takes: on a phone the file is written
+ * into the app's folder and its path handed to the sheet; in a browser its bytes go to Web
+ * Share, or are downloaded where the browser shares no file of that type; a browser that
+ * refuses the share because it came too long after the tap (the file took a while to make) gets
+ * the file kept and the user a toast to tap again. Its failures are toasts, never exceptions.
  */
 @Injectable({ providedIn: 'root' })
 export class Share {
   private readonly device = inject(DevicePlatform);
   private readonly sheet = inject(NATIVE_SHARE_SHEET);
+  private readonly files = inject(DeviceFiles);
+  private readonly toastController = inject(ToastController);
+  private kept: FileToShare | null = null;
 
   /** Whether a file of this type can be shared here. */
   async canShareFiles(mimeType: string): Promise<boolean> {
@@ -58,31 +78,61 @@ export class Share {
     }
   }
 
-  /** Rejects when the file cannot be shared; a share sheet closed by the user is no failure. */
-  async shareFile(file: SharedFile): Promise<ShareOutcome> {
-    try {
+  /** The file last shared with this key, if it was the last one shared. */
+  ready(key: string): FileToShare | null {
+    return this.kept?.key === key ? this.kept : null;
+  }
+
+  /** Shares the file; `failure` is the toast of a share that failed. */
+  async shareFile(file: FileToShare, failure: string): Promise<ShareEnd> {
+    if (file.key !== undefined) this.kept = file;
+    return this.hand(failure, async () => {
       if (this.device.isNative()) {
-        if (!file.path) throw new Error('the file was not saved');
-        await this.sheet.share({
-          title: file.title,
-          text: file.text,
-          files: [file.path],
-          dialogTitle: file.title,
-        });
-      } else {
-        if (!file.bytes) throw new Error('the file has no content');
+        const path = await this.files.write(file.name, file.bytes);
+        await this.sheet.share({ ...shownText(file), files: [path], dialogTitle: file.title });
+      } else if (await this.canShareFiles(file.mimeType)) {
         await navigator.share({
-          title: file.title,
-          ...(file.text !== undefined && { text: file.text }),
+          ...shownText(file),
           files: [new File([file.bytes], file.name, { type: file.mimeType })],
         });
+      } else {
+        this.files.download(file.name, file.bytes);
+        return 'downloaded';
       }
       return 'shared';
-    } catch (failure) {
-      if (isCancellation(failure)) return 'cancelled';
-      throw failure;
+    });
+  }
+
+  /** Shares a text with no file (a product without a picture). */
+  shareText(shared: SharedText, failure: string): Promise<ShareEnd> {
+    return this.hand(failure, async () => {
+      if (this.device.isNative()) {
+        await this.sheet.share({ ...shownText(shared), dialogTitle: shared.title });
+      } else {
+        await navigator.share(shownText(shared));
+      }
+      return 'shared';
+    });
+  }
+
+  private async hand(failure: string, share: () => Promise<ShareEnd>): Promise<ShareEnd> {
+    try {
+      return await share();
+    } catch (refusal) {
+      if (isCancellation(refusal)) return 'cancelled';
+      const late =
+        !this.device.isNative() && (refusal as { name?: unknown })?.name === 'NotAllowedError';
+      void this.toastController
+        .create({ message: late ? LATE : failure, duration: 1500, color: 'danger' })
+        .then((toast) => toast.present());
+      return late ? 'late' : 'failed';
     }
   }
+}
+
+/** The title, and the text only when there is one: a receiving app may show an empty one. */
+function shownText({ title, text }: SharedText): SharedText {
+  return { title, ...(text !== undefined && { text }) };
 }
 
 // The browser rejects with an AbortError, the plugin with "Share canceled".

@@ -4,15 +4,8 @@ import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BaseModel } from '../../core/models/base-model';
 import { Product } from '../../core/models/product';
-import { DeviceFiles } from '../../platform/device-files';
-import { DevicePlatform } from '../../platform/device-platform';
 import { Share } from '../../platform/share';
-import {
-  FakeDeviceFiles,
-  FakeDevicePlatform,
-  FakeShare,
-  providePlatformFakes,
-} from '../../platform/testing/platform-fakes';
+import { FakeShare, providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ProductShare } from './product-share';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -20,8 +13,6 @@ const PRODUCT = { codeShow: '110 281', description: 'Taladro 13 mm', image: 'pro
 
 describe('ProductShare', () => {
   let productShare: ProductShare;
-  let device: FakeDevicePlatform;
-  let files: FakeDeviceFiles;
   let share: FakeShare;
   let fetched: string[];
   let toasts: { message?: string }[];
@@ -53,14 +44,13 @@ describe('ProductShare', () => {
       ],
     });
     productShare = TestBed.inject(ProductShare);
-    device = TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform;
-    files = TestBed.inject(DeviceFiles) as unknown as FakeDeviceFiles;
     share = TestBed.inject(Share) as unknown as FakeShare;
   });
 
   afterEach(() => vi.restoreAllMocks());
 
-  const product = () => BaseModel.createOne(PRODUCT, new Product());
+  const product = (more: object = {}) =>
+    BaseModel.createOne({ ...PRODUCT, ...more }, new Product());
 
   it.each([
     {
@@ -69,28 +59,64 @@ describe('ProductShare', () => {
       text: 'Taladro 13 mm\nCódigo: 110 281\nPrecio: $1.234,50',
     },
     { who: 'who sees none', price: null, text: 'Taladro 13 mm\nCódigo: 110 281' },
+  ])('hands the large picture and the texts of a user $who', async ({ price, text }) => {
+    await productShare.shareProduct(product(), price);
+    expect(fetched).toEqual([product().getImageUrl()]);
+    const [file] = share.shared;
+    expect(file).toMatchObject({
+      name: '110-281.jpg',
+      mimeType: 'image/jpeg',
+      title: 'Taladro 13 mm',
+      text,
+      failure: 'No se pudo compartir el producto',
+    });
+    expect(new Uint8Array(await file.bytes!.arrayBuffer())).toEqual(JPEG);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    { said: 'image/png', image: 'products/110281.jpg', type: 'image/png', name: '110-281.png' },
+    { said: 'image/webp; q=1', image: 'products/110281', type: 'image/webp', name: '110-281.webp' },
+    { said: 'IMAGE/JPEG', image: 'products/110281.png', type: 'image/jpeg', name: '110-281.jpg' },
+    { said: null, image: 'products/110281.png', type: 'image/png', name: '110-281.png' },
+    { said: null, image: 'products/110281.gif?v=2', type: 'image/gif', name: '110-281.gif' },
+    { said: null, image: 'products/110281', type: 'image/jpeg', name: '110-281.jpg' },
   ])(
-    'in a browser hands the large picture and the texts of a user $who',
-    async ({ price, text }) => {
-      await productShare.shareProduct(product(), price);
-      expect(fetched).toEqual([product().getImageUrl()]);
-      const [file] = share.shared;
-      expect(file).toMatchObject({
-        name: '110-281.jpg',
-        mimeType: 'image/jpeg',
-        title: 'Taladro 13 mm',
-        text,
-      });
-      expect(new Uint8Array(await file.bytes!.arrayBuffer())).toEqual(JPEG);
-      expect(files.written).toEqual([]);
+    'a picture said to be $said at $image keeps its type $type and the name $name',
+    async ({ said, image, type, name }) => {
+      vi.mocked(fetch).mockResolvedValue(
+        new Response(JPEG, { status: 200, headers: said ? { 'content-type': said } : {} }),
+      );
+      await productShare.shareProduct(product({ image }), null);
+      expect(share.shared).toEqual([expect.objectContaining({ name, mimeType: type })]);
+      expect(share.shared[0].bytes!.type).toBe(type);
     },
   );
 
-  it('on a phone saves the picture and hands its path to the share sheet', async () => {
-    device.native = true;
+  it.each([
+    { what: 'no picture', image: null },
+    { what: 'an empty picture', image: '' },
+    { what: 'no picture field', image: undefined },
+  ])('a product with $what shares its texts alone, asking for no picture', async ({ image }) => {
+    await productShare.shareProduct(product({ image }), '$1.234,50');
+    expect(fetched).toEqual([]);
+    expect(share.shared).toEqual([
+      {
+        title: 'Taladro 13 mm',
+        text: 'Taladro 13 mm\nCódigo: 110 281\nPrecio: $1.234,50',
+        failure: 'No se pudo compartir el producto',
+      },
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('an answer that is no picture shares the texts alone', async () => {
+    vi.mocked(fetch).mockResolvedValue(
+      new Response('<!doctype html>', { status: 200, headers: { 'content-type': 'text/html' } }),
+    );
     await productShare.shareProduct(product(), null);
-    expect(files.written.map((file) => file.name)).toEqual(['110-281.jpg']);
-    expect(share.shared[0].path).toBe(`${files.folder}/110-281.jpg`);
+    expect(share.shared).toEqual([expect.objectContaining({ title: 'Taladro 13 mm' })]);
+    expect(share.shared[0].bytes).toBeUndefined();
   });
 
   it('a picture that cannot be fetched shares nothing and says so', async () => {
@@ -98,6 +124,7 @@ describe('ProductShare', () => {
     await productShare.shareProduct(product(), null);
     expect(share.shared).toEqual([]);
     expect(toasts.map((toast) => toast.message)).toEqual(['No se pudo compartir el producto']);
+    expect(productShare.sharing()).toBe(false);
   });
 
   it.each([true, false])('offers sharing only where pictures can be shared: %s', async (can) => {

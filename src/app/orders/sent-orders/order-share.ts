@@ -1,8 +1,6 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DeviceFiles } from '../../platform/device-files';
-import { DevicePlatform } from '../../platform/device-platform';
 import { Share } from '../../platform/share';
 import { AuthService } from '../../session/auth.service';
 import { priceText } from '../../core/ui/price-text';
@@ -14,19 +12,16 @@ const SUPPLIER = 'Talvena';
 const LOGO = 'assets/icon/logo.png';
 
 /**
- * "Compartir pedido": a sent order as a PDF document made on the device, handed to the share
- * sheet (a phone) or to Web Share (a browser that shares files), or downloaded where neither
- * exists. The PDF code is loaded on the first share only. The last document is kept, so that a
- * second tap shares it at once when the browser refused a share that came too long after the tap.
+ * "Compartir pedido": a sent order as a PDF document made on the device, shared as the platform
+ * shares a file (the share sheet, Web Share, or a download where neither exists). The PDF code
+ * is loaded on the first share only; a second tap on the same order shares the document kept
+ * from the first at once.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderShare {
   private readonly share = inject(Share);
-  private readonly files = inject(DeviceFiles);
-  private readonly device = inject(DevicePlatform);
   private readonly authService = inject(AuthService);
   private readonly toastController = inject(ToastController);
-  private kept: { order: SentOrder; name: string; bytes: Blob } | null = null;
 
   /** True while a document is made or in the share sheet. */
   readonly sharing = signal(false);
@@ -35,29 +30,14 @@ export class OrderShare {
     if (this.sharing()) return;
     this.sharing.set(true);
     try {
-      const file = this.kept?.order === order ? this.kept : await this.make(order);
-      this.kept = file;
-      const { name, bytes } = file;
-      const title = 'Pedido';
-      if (this.device.isNative()) {
-        const path = await this.files.write(name, bytes);
-        await this.share.shareFile({ name, title, mimeType: PDF, path });
-      } else if (await this.share.canShareFiles(PDF)) {
-        await this.share.shareFile({ name, title, mimeType: PDF, bytes });
-      } else {
-        this.files.download(name, bytes);
-      }
-    } catch (failure) {
-      const late =
-        !this.device.isNative() && (failure as { name?: unknown })?.name === 'NotAllowedError';
+      const key = `order:${order.sentAt}:${order.orderId}`;
+      const bytes = this.share.ready(key)?.bytes ?? (await this.make(order));
+      const file = { key, name: this.fileName(order), title: 'Pedido', mimeType: PDF, bytes };
+      await this.share.shareFile(file, 'No se pudo compartir el pedido');
+    } catch {
+      // The document could not be made: the PDF code did not load.
       void this.toastController
-        .create({
-          message: late
-            ? 'El archivo está listo: toque compartir otra vez'
-            : 'No se pudo compartir el pedido',
-          duration: 1500,
-          color: 'danger',
-        })
+        .create({ message: 'No se pudo compartir el pedido', duration: 1500, color: 'danger' })
         .then((toast) => toast.present());
     } finally {
       this.sharing.set(false);
@@ -101,11 +81,10 @@ export class OrderShare {
     };
   }
 
-  private async make(order: SentOrder) {
+  private async make(order: SentOrder): Promise<Blob> {
     const [{ orderPdf }, logo] = await Promise.all([import('./order-pdf'), readLogo()]);
     const pdf = orderPdf({ ...this.content(order), logo });
-    const bytes = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: PDF });
-    return { order, name: this.fileName(order), bytes };
+    return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: PDF });
   }
 }
 

@@ -9,7 +9,7 @@ import { PictureChooser } from '../picture-chooser';
 import { PushHandle, PushMessaging, PushNotification, PushOptions } from '../push-messaging';
 import { RecordStorage } from '../record-storage';
 import { ScanFeedback } from '../scan-feedback';
-import { Share, ShareOutcome, SharedFile } from '../share';
+import { FileToShare, Share, ShareEnd, SharedText } from '../share';
 import { StoragePermissions } from '../storage-permissions';
 
 export class FakeDevicePlatform {
@@ -169,15 +169,24 @@ export class FakeRecordStorage {
 
 export class FakeShare {
   available = true;
-  /** The next share's outcome, or an error to reject with. */
-  next: ShareOutcome | Error = 'shared';
-  readonly shared: SharedFile[] = [];
+  /** How the next share ends. */
+  next: ShareEnd = 'shared';
+  /** Every share asked for, with the toast text of its failure. */
+  readonly shared: (SharedText & Partial<FileToShare> & { failure: string })[] = [];
+  private kept: FileToShare | null = null;
   canShareFiles(_mimeType: string): Promise<boolean> {
     return Promise.resolve(this.available);
   }
-  shareFile(file: SharedFile): Promise<ShareOutcome> {
-    this.shared.push(file);
-    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);
+  ready(key: string): FileToShare | null {
+    return this.kept?.key === key ? this.kept : null;
+  }
+  shareFile(file: FileToShare, failure: string): Promise<ShareEnd> {
+    if (file.key !== undefined) this.kept = file;
+    return this.shareText(file, failure);
+  }
+  shareText(shared: SharedText, failure: string): Promise<ShareEnd> {
+    this.shared.push({ ...shared, failure });
+    return Promise.resolve(this.next);
   }
 }
 
