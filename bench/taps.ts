@@ -67,6 +67,8 @@ function watchEvents(): void {
 /** The road: its taps in order, each with what the user sees once it has answered. */
 class Road {
   readonly taps = new Map<string, Split | null>();
+  /** From the input to the next screen's first frame, for the taps that open one. */
+  readonly screens = new Map<string, number>();
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
@@ -82,13 +84,50 @@ class Road {
     );
   }
 
-  /** Makes the tap (or the key press) and waits for `shown`, then records its interaction. */
-  async tap(name: string, act: () => Promise<unknown>, shown: () => Promise<unknown>) {
+  /**
+   * Makes the tap (or the key press) and waits for `shown`, then records its interaction; with
+   * `screen`, also the time from the input to the first frame that holds that element drawn.
+   */
+  async tap(
+    name: string,
+    act: () => Promise<unknown>,
+    shown: () => Promise<unknown>,
+    screen?: string,
+  ) {
     await this.settle();
-    const from = await this.page.evaluate(() => performance.now());
+    const from = await this.page.evaluate((selector) => {
+      const w = window as any;
+      w.__inputAt = undefined;
+      w.__screenAt = undefined;
+      const input = (event: Event) => (w.__inputAt ??= event.timeStamp);
+      document.addEventListener('pointerdown', input, { capture: true, once: true });
+      document.addEventListener('keydown', input, { capture: true, once: true });
+      if (selector) {
+        const look = () => {
+          const element = document.querySelector(selector);
+          if (
+            w.__inputAt !== undefined &&
+            element &&
+            element.getBoundingClientRect().height > 0 &&
+            !element.closest('.ion-page-hidden')
+          ) {
+            w.__screenAt = performance.now();
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }
+      return performance.now();
+    }, screen);
     await act();
     await shown();
     await this.settle();
+    if (screen) {
+      const at = await this.page.evaluate(() => {
+        const w = window as any;
+        return w.__screenAt === undefined ? null : w.__screenAt - w.__inputAt;
+      });
+      if (at !== null) this.screens.set(name, at);
+    }
     const entries = (await this.page.evaluate(
       (since) => ((window as any).__eventEntries as any[]).filter((entry) => entry.start >= since),
       from,
@@ -149,7 +188,7 @@ async function quickList(page: Page, headers: Record<string, string>, count: num
 }
 
 /** One cold walk of the seller's road. */
-async function walk(browser: Browser, base: string): Promise<Map<string, Split | null>> {
+async function walk(browser: Browser, base: string): Promise<Road> {
   const { context, page } = await openPhonePage(browser, base);
   const road = new Road(page, context);
   try {
@@ -202,22 +241,26 @@ async function walk(browser: Browser, base: string): Promise<Map<string, Split |
       'grupo',
       () => groups.first().click(),
       () => visible(page.locator('app-lines ion-item')),
+      'app-lines ion-item',
     );
     await road.tap(
       'línea',
       () => page.locator('app-lines ion-item').first().click(),
       () => visible(page.locator('app-models ion-item')),
+      'app-models ion-item',
     );
     await road.tap(
       'modelo',
       () => page.locator('app-models ion-item').first().click(),
       () => visible(page.locator('app-items .product')),
+      'app-items .product',
     );
     const details = page.locator('app-item-details');
     await road.tap(
       'producto',
       () => page.locator('app-items .product').first().click(),
       () => visible(details.getByRole('button', { name: 'Cerrar' })),
+      'app-item-details h2',
     );
     const add = page.locator('app-add-to-cart');
     await road.tap(
@@ -349,6 +392,7 @@ async function walk(browser: Browser, base: string): Promise<Map<string, Split |
       'Ver Detalles',
       () => account.locator('.movement-details').first().click(),
       () => visible(sale.locator('.sale-item, .sale-detail, ion-item')),
+      'app-sale-details ion-content',
     );
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     await sale.getByRole('button', { name: 'Cerrar' }).first().click();
@@ -357,6 +401,7 @@ async function walk(browser: Browser, base: string): Promise<Map<string, Split |
       'calendario',
       () => account.locator('ion-button.date-from').click(),
       () => visible(page.locator('app-date-picker ion-datetime .calendar-day')),
+      'app-date-picker ion-datetime',
     );
     await page.keyboard.press('Escape');
     await road.gone('app-date-picker');
@@ -375,7 +420,7 @@ async function walk(browser: Browser, base: string): Promise<Map<string, Split |
       () => tasks.locator('ion-item.ticket').first().click(),
       () => visible(page.locator('app-task-details ion-item, app-task-details .task-comment')),
     );
-    return road.taps;
+    return road;
   } finally {
     await context.close();
   }
@@ -389,7 +434,7 @@ async function main(): Promise<void> {
   const baseline = process.env['BENCH_BASELINE_WEB_DIR'];
   if (baseline) builds.push({ label: 'antes', dir: baseline });
   const servers: { label: string; base: string; close: () => Promise<unknown> }[] = [];
-  const runs = new Map<string, Map<string, Split | null>[]>(builds.map((b) => [b.label, []]));
+  const runs = new Map<string, Road[]>(builds.map((b) => [b.label, []]));
   const browser = await launchBrowser();
   try {
     for (const build of builds) {
@@ -420,16 +465,21 @@ async function main(): Promise<void> {
     `\nToques del recorrido del vendedor (Chromium, CPU ${CPU_SLOWDOWN}× más lenta, teléfono; Event Timing: la entrada más larga de cada interacción; ${RUNS} corridas en frío)`,
   );
   const head = labels
-    .map((l) => `${l}: mediana | peor | demora / proceso / presentación (mediana)`)
+    .map((l) => `${l}: mediana | peor | demora / proceso / presentación | pantalla a`)
     .join(' | ');
   console.log(`| toque | ${head} | objetivo |`);
-  console.log(`|---|${labels.map(() => '---:|---:|---:|').join('')}---:|`);
-  const names = [...runs.get(labels[0])![0].keys()];
+  console.log(`|---|${labels.map(() => '---:|---:|---:|---:|').join('')}---:|`);
+  const names = [...runs.get(labels[0])![0].taps.keys()];
   const verdicts: string[] = [];
   for (const name of names) {
     const goal = CATALOGUE_STEPS.includes(name) ? CATALOGUE_GOAL_MS : TAP_GOAL_MS;
     const cells = labels.map((label) => {
-      const splits = runs.get(label)!.map((taps) => taps.get(name) ?? null);
+      const splits = runs.get(label)!.map((road) => road.taps.get(name) ?? null);
+      const screens = runs
+        .get(label)!
+        .map((road) => road.screens.get(name))
+        .filter((at): at is number => at !== undefined);
+      const screen = screens.length ? `${Math.round(median(screens))}` : '';
       const durations = splits.map((s) => s?.duration ?? 0);
       const of = (key: keyof Split) => median(splits.map((s) => s?.[key] ?? 0));
       const split =
@@ -437,10 +487,13 @@ async function main(): Promise<void> {
           ? '–'
           : `${Math.round(of('inputDelay'))} / ${Math.round(of('processing'))} / ${Math.round(of('presentation'))}`;
       if (label === 'ahora' && median(durations) > goal) verdicts.push(name);
-      return `${ms(median(durations))} | ${ms(Math.max(...durations))} | ${split}`;
+      return `${ms(median(durations))} | ${ms(Math.max(...durations))} | ${split} | ${screen}`;
     });
     console.log(`| ${name} | ${cells.join(' | ')} | ≤ ${goal} |`);
   }
+  console.log(
+    'ms; demora / proceso / presentación: de la entrada más larga; pantalla a: de la entrada al primer cuadro con la pantalla o el diálogo siguiente dibujado',
+  );
   if (baseline) console.log(`antes: ${baseline}`);
   console.log(
     verdicts.length

@@ -133,7 +133,9 @@ export class CustomNavbar {
     await popover.present();
   }
 
-  private showProducts(text: string): Promise<boolean> {
+  private async showProducts(text: string): Promise<boolean> {
+    // The alert's closing is drawn first, the products screen is built after.
+    await nextPaint();
     return this.router.navigate(['items', { find: true, text }]);
   }
 
