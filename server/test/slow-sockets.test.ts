@@ -86,6 +86,25 @@ describe('slow and idle sockets', () => {
     expect(text).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it('closes a body that trickles in after its request was already answered', async () => {
+    server = await startServer({
+      http: { minBodyBytesPerSecond: 200, bodyGraceMs: 300, checkInterval: 50 },
+      limits: { contactsPerMinute: 1 },
+    });
+    const body = { email: 'ana@example.com', razonSocial: 'Ana', consulta: 'Hola' };
+    expect((await server.post('/api/contact', body)).body.message).not.toMatch(/demasiados/i);
+    const socket = await open();
+    const end = closed(socket);
+    // Refused by the rate limit before its body is read: the rest keeps coming, slowly.
+    socket.write(
+      'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+    const { text } = await end;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1\.1 429/);
+  });
+
   it('leaves a body alone that comes at a steady rate above the minimum', async () => {
     server = await startServer({
       http: { minBodyBytesPerSecond: 200, bodyGraceMs: 300, checkInterval: 50 },

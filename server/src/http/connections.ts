@@ -95,10 +95,9 @@ export function closeSlowBodies(server: Server, rate: BodyRate): void {
       bytesBefore: request.socket.bytesRead,
     };
     underWay.add(body);
-    const done = () => underWay.delete(body);
-    request.once('end', done);
-    request.once('close', done);
-    response.once('close', done);
+    // Only the whole body ends it: an answer sent before it (a refusal) leaves the rest of a
+    // trickling body still holding the connection.
+    request.once('end', () => underWay.delete(body));
   });
   const timer = setInterval(() => {
     const now = performance.now();
