@@ -354,14 +354,29 @@ test.describe("the seller's day", () => {
     });
   }
 
-  test('on a desktop the steps are buttons in the row', async ({ page }) => {
+  test('on a desktop the steps are buttons in the row; a balance that fails says so on its row alone', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const identity = await signInAs(page, 'seller');
     const server = api(page.request, identity['email'], identity['accessToken']);
     const clients: Client[] = (await server.get(`tickets/sellerClients/${identity['id_backend']}`))
       .data;
     const client = clients.find((each) => each.code === '20045')!;
+    // One client's balance fails on the server: that row says so, the others are whole.
+    const failing = clients.find((each) => each.code === '20042')!;
+    await page.route(`**/api/accounts/total/${failing.id}`, (route) =>
+      route.fulfill({ status: 500, json: { message: 'Error interno' } }),
+    );
     await page.goto('/day');
+    await expect(day(page).locator('.mark-balance-loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(row(page, failing.code).locator('.mark-balance-failed')).toHaveText(
+      'No se pudo traer el saldo',
+    );
+    await expect(day(page).locator('.mark-balance-failed')).toHaveCount(1);
+    await expect(day(page).locator('.mark-balance')).toHaveCount(clients.length - 1);
+    await expect(overlays.alert(page)).toHaveCount(0);
+    await expect(overlays.toast(page)).toHaveCount(0);
     const buttons = row(page, client.code).locator('.day-step');
     await expect(buttons).toHaveText(['Tomar pedido', 'Cuenta', 'Tareas', 'Nueva tarea']);
     await buttons.filter({ hasText: 'Cuenta' }).click();
