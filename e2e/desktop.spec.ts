@@ -187,8 +187,11 @@ test.describe('on a phone of 390 × 844', () => {
 const ENGLISH =
   /\b(menu|back|close|reset|clear|search|text|previous|next|month|year|show|hide|picker|select|open|dismiss|delete|edit|share|scan|profile|button)\b/i;
 
-/** The icon-only buttons on screen (with no text of their own), each with its accessible name. */
-async function iconButtonNames(page: Page): Promise<string[]> {
+/**
+ * The icon-only buttons on screen (with no text of their own), each with its accessible name,
+ * or with the tooltip (`title`) of the control.
+ */
+async function iconButtonNames(page: Page, read: 'name' | 'title' = 'name'): Promise<string[]> {
   const hosts = page.locator(
     [
       'ion-button:has(ion-icon[slot="icon-only"])',
@@ -208,6 +211,11 @@ async function iconButtonNames(page: Page): Promise<string[]> {
     // What an open dialog hides from screen readers is not on screen for them.
     if (await host.evaluate((element) => !!element.closest('[aria-hidden="true"], [inert]')))
       continue;
+    if (read === 'title') {
+      // The kit's calendar names its own buttons inside their shadow roots: the title is there.
+      names.push((await host.getAttribute('title')) ?? (await button.getAttribute('title')) ?? '');
+      continue;
+    }
     const snapshot = await button.ariaSnapshot();
     names.push(/^- button "([^"]*)"/.exec(snapshot)?.[1] ?? '');
   }
@@ -224,6 +232,8 @@ async function expectSpanishNames(page: Page, screen: string): Promise<void> {
     expect(name, `${screen}: an icon button without a name`).not.toBe('');
     expect(name, `${screen}: "${name}"`).not.toMatch(ENGLISH);
   }
+  // A mouse user reads the same name in the button's tooltip.
+  expect(await iconButtonNames(page, 'title'), `${screen}: tooltips`).toEqual(names);
 }
 
 test.describe('icon buttons on a desktop window', () => {

@@ -1,3 +1,5 @@
+import { showName } from '../../core/ui/accessible-names';
+
 /**
  * The names that the kit's calendar gives its own controls are English and cannot be set
  * from outside; screen readers announce them as they are. Written once in Spanish, they stay
@@ -21,6 +23,7 @@ function translate(element: Element): void {
   if (spanish) {
     element.setAttribute('aria-label', spanish);
   }
+  showName(element);
 }
 
 /**

@@ -106,6 +106,40 @@ describe('watchAccessibleNames', () => {
     stop();
   });
 
+  it.each([
+    ['<ion-button aria-label="Quitar"><ion-icon name="trash"></ion-icon></ion-button>', 'Quitar'],
+    ['<button aria-label="Menú"><span class="icon"></span></button>', 'Menú'],
+    [
+      '<ion-fab-button aria-label="Nueva tarea"><ion-icon></ion-icon></ion-fab-button>',
+      'Nueva tarea',
+    ],
+    // A button that shows words needs no tooltip; a title of its own stays.
+    ['<ion-button aria-label="Agregar">Agregar</ion-button>', null],
+    ['<ion-button aria-label="Quitar" title="Quitar la foto"></ion-button>', 'Quitar la foto'],
+    ['<ion-button><ion-icon name="trash"></ion-icon></ion-button>', null],
+  ])('gives %s the tooltip %s, whether there at the start or added later', async (html, title) => {
+    document.body.innerHTML = `<div class="before">${html}</div>`;
+    const stop = watchAccessibleNames(document);
+    const later = document.createElement('ion-item');
+    later.innerHTML = html;
+    document.body.append(later);
+    await settle();
+    const buttons = Array.from(document.querySelectorAll('div > *, ion-item > *'));
+    expect(buttons.map((button) => button.getAttribute('title'))).toEqual([title, title]);
+    stop();
+  });
+
+  it('keeps the tooltip of a button with its name when the name changes', async () => {
+    const stop = watchAccessibleNames(document);
+    document.body.innerHTML = '<ion-button aria-label="Mostrar contraseña"></ion-button>';
+    await settle();
+    const button = document.querySelector('ion-button')!;
+    button.setAttribute('aria-label', 'Ocultar contraseña');
+    await settle();
+    expect(button.getAttribute('title')).toBe('Ocultar contraseña');
+    stop();
+  });
+
   it('stops watching when asked', async () => {
     watchAccessibleNames(document)();
     document.body.innerHTML = '<ion-icon name="search"></ion-icon>';

@@ -65,29 +65,70 @@ function translateKitLabel(control: Element): void {
 
 const NAMED = 'ion-icon, button[aria-label="reset"], input[aria-label="search text"]';
 
+/** Controls that may show an icon alone, named by their `aria-label`. */
+const ICON_BUTTONS = [
+  'ion-button',
+  'ion-fab-button',
+  'ion-item-option',
+  'ion-back-button',
+  'ion-menu-button',
+  'button',
+  '[role="button"]',
+].map((control) => `${control}[aria-label]`);
+const ICON_BUTTON = ICON_BUTTONS.join(', ');
+const WATCHED = [NAMED, ICON_BUTTON].join(', ');
+/** The buttons whose title comes from their name here, so that it follows a new name. */
+const titled = new WeakSet<Element>();
+
+/**
+ * A button that shows an icon alone tells its name to a mouse too: its title, which the
+ * browser shows as a tooltip. A title of the button's own stays; other elements are left.
+ */
+export function showName(button: Element): void {
+  if (!button.matches(ICON_BUTTON)) return;
+  const name = button.getAttribute('aria-label');
+  if (!name || button.textContent?.trim()) return;
+  if (button.hasAttribute('title') && !titled.has(button)) return;
+  button.setAttribute('title', name);
+  titled.add(button);
+}
+
 function fix(element: Element): void {
   if (element.localName === 'ion-icon') hideIfUnnamed(element);
-  else translateKitLabel(element);
+  else if (element.matches(NAMED)) translateKitLabel(element);
+  showName(element);
 }
 
 /**
  * Keeps the names that screen readers read right as screens come and go. The icon kit marks
  * every icon as an image, and an image without a name is read as a bare "image": the button
  * or item around it carries the words, so an icon with no `aria-label` (and no `role`) is
- * hidden. The search bar's field and clear button get Spanish names.
+ * hidden. The search bar's field and clear button get Spanish names, and a button with an
+ * icon alone shows its name as its tooltip, also when the name changes.
  */
 export function watchAccessibleNames(root: Document = document): () => void {
   const body = root.body;
-  body.querySelectorAll(NAMED).forEach(fix);
+  body.querySelectorAll(WATCHED).forEach(fix);
   const observer = new MutationObserver((changes) => {
     for (const change of changes) {
+      if (change.type === 'attributes') {
+        if (change.target instanceof Element && change.target.matches(WATCHED)) {
+          fix(change.target);
+        }
+        continue;
+      }
       change.addedNodes.forEach((node) => {
         if (!(node instanceof Element)) return;
-        if (node.matches(NAMED)) fix(node);
-        node.querySelectorAll(NAMED).forEach(fix);
+        if (node.matches(WATCHED)) fix(node);
+        node.querySelectorAll(WATCHED).forEach(fix);
       });
     }
   });
-  observer.observe(body, { childList: true, subtree: true });
+  observer.observe(body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  });
   return () => observer.disconnect();
 }
