@@ -4,6 +4,18 @@ import angular from 'angular-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
+// The feature folders of src/app, each with what it builds on besides core, platform and session:
+// a new feature is one line here.
+const FEATURES = {
+  session: ['orders', 'cart-screen', 'news'],
+  catalog: ['orders'],
+  orders: ['catalog'],
+  account: ['orders'],
+  news: [],
+  tasks: [],
+  day: ['orders', 'account', 'tasks'],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,23 +64,30 @@ export default tseslint.config(
     // Which folder of the app may import which. The frame (start sequence, root component, route
     // table) is the top floor: it may import everything and nothing imports it. A feature imports
     // core, platform, session and the features it builds on; core only platform; platform nothing
-    // of the app.
+    // of the app. Lazy imports count as imports.
     files: ['src/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: 'tsconfig.app.json' }, node: true },
       'boundaries/include': ['src/**/*.ts'],
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      // The open order at the orders' root, on which every room of the orders builds, and which
+      // builds on none of them.
+      'boundaries/files': [
+        { pattern: 'src/app/orders/*.ts', category: 'open-order' },
+        { pattern: 'src/app/orders/*/**', category: 'orders-room' },
+      ],
       'boundaries/elements': [
         { type: 'frame', pattern: 'src/app/frame' },
         { type: 'core', pattern: 'src/app/core' },
         { type: 'platform', pattern: 'src/app/platform' },
-        { type: 'session', pattern: 'src/app/session' },
-        { type: 'catalog', pattern: 'src/app/catalog' },
-        { type: 'orders', pattern: 'src/app/orders' },
-        { type: 'account', pattern: 'src/app/account' },
-        { type: 'news', pattern: 'src/app/news' },
-        { type: 'tasks', pattern: 'src/app/tasks' },
-        { type: 'day', pattern: 'src/app/day' },
+        // The cart screen opens the dialogs of the orders' other rooms, and no room opens it (the
+        // frame's route and loader, and the profile menu, do).
+        { type: 'cart-screen', pattern: 'src/app/orders/cart' },
+        ...Object.keys(FEATURES).map((feature) => ({
+          type: feature,
+          pattern: `src/app/${feature}`,
+        })),
         { type: 'environment', pattern: 'src/environments' },
       ],
     },
@@ -77,6 +96,8 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
+          // Within a feature too: the open order's rule is one between files of the orders.
+          checkInternals: true,
           message: '{{ from.element.type }} may not import {{ to.element.type }}',
           policies: [
             {
@@ -91,24 +112,23 @@ export default tseslint.config(
               from: { element: { type: 'frame' } },
               allow: { to: { element: { type: '*' } } },
             },
-            ...[
-              ['session', ['orders', 'news']],
-              ['catalog', ['orders']],
-              ['orders', ['catalog']],
-              ['account', ['orders']],
-              ['news', []],
-              ['tasks', []],
-              ['day', ['orders', 'account', 'tasks']],
-            ].map(([feature, buildsOn]) => ({
-              from: { element: { type: feature } },
-              allow: {
-                to: {
-                  element: {
-                    types: ['core', 'platform', 'environment', 'session', feature, ...buildsOn],
+            ...Object.entries({ ...FEATURES, 'cart-screen': ['orders', ...FEATURES.orders] }).map(
+              ([element, buildsOn]) => ({
+                from: { element: { type: element } },
+                allow: {
+                  to: {
+                    element: {
+                      types: ['core', 'platform', 'environment', 'session', element, ...buildsOn],
+                    },
                   },
                 },
-              },
-            })),
+              }),
+            ),
+            {
+              from: { file: { categories: 'open-order' } },
+              disallow: { to: { file: { categories: 'orders-room' } } },
+              message: 'the open order builds on no room of the orders',
+            },
           ],
         },
       ],
