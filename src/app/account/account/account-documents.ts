@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AccountPrintBody, AccountService } from '../account.service';
-import { PdfDocument, PdfDocumentSource } from '../pdf-document';
+import { PdfDocument, PdfDocumentSource } from '../documents/pdf-document';
 
 /**
  * The account statement as PDF: "Descargar Cuenta." saves it on the device and opens it, or

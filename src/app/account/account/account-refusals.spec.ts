@@ -15,7 +15,7 @@ import { READ_CACHE_OPTIONS } from '../../core/http/read-cache';
 import { OFFLINE_LIST_MESSAGE, readCacheInterceptor } from '../../core/http/read-cache.interceptor';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { FakeKeyValueStorage, providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { PdfShare } from '../pdf-share';
+import { PdfShare } from '../documents/pdf-share';
 import { AccountPage } from './account.page';
 
 const overlay = () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) });

@@ -18,7 +18,7 @@ import {
   FakeKeyValueStorage,
   providePlatformFakes,
 } from '../../platform/testing/platform-fakes';
-import { PdfShare } from '../pdf-share';
+import { PdfShare } from '../documents/pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 import { AccountPage } from './account.page';
 

@@ -27,7 +27,7 @@ import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { AccountSale } from '../account-sale';
 import { AccountPrintBody, AccountService } from '../account.service';
 import { sentDate } from '../account-dates';
-import { PdfShare } from '../pdf-share';
+import { PdfShare } from '../documents/pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';

@@ -27,8 +27,8 @@ import { OfflineBanner } from '../../core/ui/offline-banner';
 import { priceText } from '../../core/ui/price-text';
 import { AccountService } from '../account.service';
 import { Imputation } from '../imputation';
-import { PdfDocument } from '../pdf-document';
-import { PdfShare } from '../pdf-share';
+import { PdfDocument } from '../documents/pdf-document';
+import { PdfShare } from '../documents/pdf-share';
 import { SaleDetail } from '../sale-detail';
 import { DialogHeader } from '../../core/ui/dialog-header';
 

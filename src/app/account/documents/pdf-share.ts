@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
-import { injectScreenRequest } from '../core/http/screen-request';
-import { Share } from '../platform/share';
+import { injectScreenRequest } from '../../core/http/screen-request';
+import { Share } from '../../platform/share';
 import { PdfFiles } from './pdf-files';
 
 const PDF = 'application/pdf';

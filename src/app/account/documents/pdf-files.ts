@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DeviceFiles } from '../platform/device-files';
-import { DevicePlatform } from '../platform/device-platform';
-import { StoragePermissions } from '../platform/storage-permissions';
+import { DeviceFiles } from '../../platform/device-files';
+import { DevicePlatform } from '../../platform/device-platform';
+import { StoragePermissions } from '../../platform/storage-permissions';
 
 /** Where a downloaded document goes: the device's file system or the browser's downloads. */
 export type PdfDestination = 'device' | 'browser';

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { injectScreenRequest } from '../core/http/screen-request';
+import { injectScreenRequest } from '../../core/http/screen-request';
 import { PdfFiles } from './pdf-files';
 import { PdfShare } from './pdf-share';
 

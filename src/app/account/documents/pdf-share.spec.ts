@@ -6,20 +6,20 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BaseModel } from '../core/models/base-model';
-import { Client } from '../core/models/client';
-import { DeviceFiles } from '../platform/device-files';
-import { DevicePlatform } from '../platform/device-platform';
-import { Share } from '../platform/share';
+import { BaseModel } from '../../core/models/base-model';
+import { Client } from '../../core/models/client';
+import { DeviceFiles } from '../../platform/device-files';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Share } from '../../platform/share';
 import {
   FakeDeviceFiles,
   FakeDevicePlatform,
   FakeShare,
   providePlatformFakes,
-} from '../platform/testing/platform-fakes';
-import { AccountPage } from './account/account.page';
+} from '../../platform/testing/platform-fakes';
+import { AccountPage } from '../account/account.page';
 import { PdfShare } from './pdf-share';
-import { SaleDetails } from './sale-details/sale-details';
+import { SaleDetails } from '../sale-details/sale-details';
 
 const overlay = () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) });
 
