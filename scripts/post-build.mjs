@@ -129,11 +129,13 @@ function addFirstScreenPreloads(outDir) {
   if (html.includes(`class="${TEMPLATE_CLASS}"`)) return;
   const { start, home } = firstScreenChunks(outDir);
   const script = /<script src="[^"]+" type="module"[^>]*><\/script>/;
-  const shell = /<!--app-shell-home-->/;
+  const shell = /<!--app-shell-body-->/;
   if (!script.test(html)) throw new Error('index.html no tiene el script de inicio');
   if (!shell.test(html)) throw new Error('index.html no tiene el app shell');
   html = html.replace(script, (tag) => preloadTemplate(start) + tag);
-  // In the shell's part of the Groups screen, which the demo server leaves out on other addresses.
+  // Below the shell's toolbar, where the demo server draws the Groups screen's cards: it keeps the
+  // list there and leaves it out on the other addresses. The page as built (the one the installed
+  // app and the phone apps open at any address) keeps it: they mostly start at the home.
   html = html.replace(shell, (tag) => tag + preloadTemplate(home));
   writeFileSync(file, html);
   refreshWorkerHash(join(outDir, 'browser'), '/index.html', html);

@@ -11,8 +11,8 @@ import { startServer, type TestServer } from './helpers.ts';
 const INDEX = `<!doctype html>
 <html><head><title>Talvena</title><link rel="stylesheet" href="styles-AAAA1111.css"></head>
 <body>
-<!--app-shell--><div id="app-shell" class="app-shell"><div class="app-shell-header"><!--app-shell-home--><span>Catálogo</span><!--/app-shell-home--></div>
-<!--app-shell-home--><div class="app-shell-cards"><!--app-shell-cards--><div class="app-shell-card"></div><!--/app-shell-cards--></div><!--/app-shell-home--></div><!--/app-shell-->
+<!--app-shell--><div id="app-shell" class="app-shell"><div class="app-shell-header"><!--app-shell-toolbar--><img class="app-shell-logo" src="assets/icon/logo.png" alt=""><!--/app-shell-toolbar--></div>
+<!--app-shell-body--><!--/app-shell-body--></div><!--/app-shell-->
 <app-root></app-root>
 <script src="main-BBBB2222.js" type="module"></script></body></html>`;
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `palabra ${i}`))};`;
@@ -171,6 +171,22 @@ describe('the build step', () => {
   });
 });
 
+describe('the app’s page', () => {
+  const source = readFileSync(join(import.meta.dirname, '../../src/index.html'), 'utf8');
+
+  it('draws in the shell only what is true at any address: the toolbar, with the logo', () => {
+    const shell = source.slice(
+      source.indexOf('<!--app-shell-->'),
+      source.indexOf('<!--/app-shell-->'),
+    );
+    const shown = shell.replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ');
+    expect(shown).toBe(
+      ' <div id="app-shell" class="app-shell" aria-hidden="true"> <div class="app-shell-header"> ' +
+        '<img class="app-shell-logo" src="assets/icon/logo.png" alt="" /> </div> </div> ',
+    );
+  });
+});
+
 describe('serving the built app', () => {
   it.each([
     ['br', 'br'],
@@ -286,7 +302,7 @@ describe('the page of the Groups screen', () => {
       const html = await page(path);
       const shell = html.slice(html.indexOf('<!--app-shell-->'), html.indexOf('<!--/app-shell-->'));
       expect(shell).toContain(
-        '<div class="app-shell-header"><img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
+        '<div class="app-shell-header"><!--app-shell-toolbar--><img class="app-shell-logo" src="assets/icon/logo.png" alt=""><!--/app-shell-toolbar--></div>',
       );
       expect(shell).not.toContain('Catálogo');
       expect(shell).not.toContain('app-shell-card');

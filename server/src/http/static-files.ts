@@ -124,32 +124,32 @@ interface GroupRow {
   image: string | null;
 }
 
+/** The shell's toolbar: the logo, as the build writes it, or a screen's title. */
+const SHELL_TOOLBAR = /<!--app-shell-toolbar-->[\s\S]*?<!--\/app-shell-toolbar-->/;
+/**
+ * What the shell draws below its toolbar: as the build writes it, nothing that shows (only the
+ * inert list of the Groups screen's code, see scripts/post-build.mjs).
+ */
+const SHELL_BODY = /<!--app-shell-body-->([\s\S]*?)<!--\/app-shell-body-->/;
+
+const shellTitle = (title: string) => `<span class="app-shell-title">${title}</span>`;
+
 /**
  * The page of another catalogue screen: in the shell its toolbar's title (or the logo) and what
  * it draws below it; the code of the frame and of the screen in the inert list that the start
  * script adds once the shell is drawn; the preload of its answer in the head.
  */
 function withScreen(html: string, screen: PreparedScreen): string {
-  const parts = [
-    screen.title === undefined ? '' : `<span class="app-shell-title">${screen.title}</span>`,
-    screen.body ?? '',
-  ];
-  let part = 0;
   // Replaced through functions: a "$" in the texts is no replacement pattern.
-  let page = html
-    .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, () => parts[part++] ?? '')
+  let page = html.replace(SHELL_BODY, () => screen.body ?? '');
+  if (screen.title !== undefined)
+    page = page.replace(SHELL_TOOLBAR, () => shellTitle(screen.title!));
+  return page
     .replace(
       /<template class="code-preloads">[\s\S]*?<\/template>/g,
       () => `<template class="code-preloads">${screen.code}</template>`,
     )
     .replace('</head>', () => `${screen.head}</head>`);
-  if (screen.title === undefined) {
-    page = page.replace(
-      /(<div class="app-shell-header">)/,
-      '$1<img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
-    );
-  }
-  return page;
 }
 
 /** Same naming as the app's groups: tools.png is shown as demo/tools_phone.jpg. */
@@ -163,11 +163,13 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * index.html as the build wrote it, with its app shell (a static copy of the Groups screen that
- * is shown until the app has drawn its first screen). On the Groups screen's addresses the shell
- * gets the first group pictures and the page preloads the groups answer, so that the pictures
- * are drawn while the code still loads; on every other address the shell keeps only its toolbar,
- * with the logo, and nothing of the Groups screen is loaded.
+ * index.html as the build wrote it, with its app shell (a static copy of the first screen that is
+ * shown until the app has drawn its own). The build's shell holds only the toolbar, with the
+ * logo: it is what the installed app and the phone apps show at any address. On the Groups
+ * screen's addresses the shell gets that screen's title and its first group pictures, and the page
+ * preloads the groups answer, so that the pictures are drawn while the code still loads; the other
+ * catalogue screens get theirs (`ScreenPages`); every other address keeps the toolbar alone, and
+ * nothing of the Groups screen is loaded.
  */
 class AppPage {
   private source = '';
@@ -193,13 +195,7 @@ class AppPage {
       const address = readAddress(path);
       const screen = address && address.route !== 'groups' ? this.screens.prepare(address) : null;
       if (screen) return withScreen(html, screen);
-      // The toolbar alone, with the logo in place of the Groups screen's title and cards.
-      return html
-        .replace(/<!--app-shell-home-->[\s\S]*?<!--\/app-shell-home-->/g, '')
-        .replace(
-          /(<div class="app-shell-header">)/,
-          '$1<img class="app-shell-logo" src="assets/icon/logo.png" alt="">',
-        );
+      return html.replace(SHELL_BODY, '');
     }
     const pictures = this.groups
       .all(FIRST_PICTURES)
@@ -213,15 +209,19 @@ class AppPage {
           `<link rel="preload" href="${url}" as="image"${i < 2 ? ' fetchpriority="high"' : ''}>`,
       ),
     ].join('');
-    const withPreloads = html.replace('</head>', `${preloads}</head>`);
-    if (pictures.length === 0) return withPreloads;
+    // No pictures, no cards: the screen then shows its loading overlay.
     const cards = pictures
       .map(
         (url, i) =>
           `<div class="app-shell-card"><img src="${url}" alt=""${i < 2 ? ' fetchpriority="high"' : ''}></div>`,
       )
       .join('');
-    return withPreloads.replace(/<!--app-shell-cards-->[\s\S]*?<!--\/app-shell-cards-->/, cards);
+    return html
+      .replace('</head>', `${preloads}</head>`)
+      .replace(SHELL_TOOLBAR, shellTitle('Catálogo'))
+      .replace(SHELL_BODY, (_body, code: string) =>
+        cards ? `<div class="app-shell-cards">${cards}</div>${code}` : code,
+      );
   }
 
   /** Read again when the build changes it. */
