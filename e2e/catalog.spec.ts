@@ -367,8 +367,10 @@ test.describe('catalogue', () => {
       { message: 'Servidor caído', httpCode: 500 },
       500,
     );
+    // A model the catalogue does not have: the page draws no rows in its shell (over rows that
+    // it draws, the screen's first load shows no overlay), and the screen shows its overlay.
     await page.goto(
-      '/items;groupId=1;groupDescrip=A;lineId=2;lineDescrip=B;modelId=3;modelDescrip=C',
+      '/items;groupId=1;groupDescrip=A;lineId=2;lineDescrip=B;modelId=99999;modelDescrip=C',
     );
     const alert = overlays.alert(page);
     await expect(alert.locator('.alert-sub-title')).toHaveText(

@@ -174,3 +174,126 @@ test.describe('first load of a product search', () => {
     expect(asked[0]).toMatch(/^Bearer /);
   });
 });
+
+test.describe('first load of a product search, signed in', () => {
+  /**
+   * Watches the load: the layout shifts; the height of the shell's first row in the first frame
+   * that shows it; and the loading overlays that
+   * appeared while the shell was there.
+   */
+  const watchLoad = (page: Page) =>
+    page.addInitScript(() => {
+      const state = { cls: 0, firstRowHeight: -1, overlaysOverShell: 0 };
+      let measuring = false;
+      (window as any).__signedInSearch = state;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as any[]) {
+          if (!entry.hadRecentInput) state.cls += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+      new MutationObserver((changes) => {
+        const row = document.querySelector('#app-shell .app-shell-product');
+        if (row && !measuring) {
+          measuring = true;
+          // Before the first frame that shows it: what the user sees first.
+          requestAnimationFrame(() => (state.firstRowHeight = row.getBoundingClientRect().height));
+        }
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if ((node as Element).tagName === 'ION-LOADING' && document.getElementById('app-shell'))
+              state.overlaysOverShell++;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  const loadState = (page: Page) => page.evaluate(() => (window as any).__signedInSearch);
+
+  /** Holds the app's code until the returned release is called. */
+  async function holdCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('draws signed-in rows from the start, where the screen then draws its rows with prices, under no overlay', async ({
+    page,
+  }) => {
+    await signInAs(page, 'client');
+    await watchLoad(page);
+    const releaseCode = await holdCode(page);
+
+    await page.goto(ADDRESS, { waitUntil: 'commit' });
+    const shellRows = page.locator('#app-shell .app-shell-product');
+    await expect(shellRows.first()).toBeVisible();
+    const shell = await rowBoxes(page, '#app-shell .app-shell-product');
+    expect(shell).toHaveLength(4);
+    // The row of a signed-in user, with the place of its price line, from the first paint on.
+    await expect.poll(async () => (await loadState(page)).firstRowHeight).toBe(104);
+    await expect(shellRows.first().locator('.app-shell-price')).toBeVisible();
+
+    // The screen's answer waits until the code that it asked for meanwhile (an overlay's) has
+    // loaded and run: no overlay covers the rows still drawn.
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(request.url());
+    });
+    page.on('requestfinished', (request) => scripts.delete(request.url()));
+    page.on('requestfailed', (request) => scripts.delete(request.url()));
+    let answerAsked = false;
+    let releaseAnswer!: () => void;
+    const answerHeld = new Promise<void>((resolve) => (releaseAnswer = resolve));
+    await page.route('**/api/resultado?*', async (route) => {
+      answerAsked = true;
+      await answerHeld;
+      await route.continue();
+    });
+    releaseCode();
+    await expect.poll(() => answerAsked).toBe(true);
+    await expect.poll(() => scripts.size).toBe(0);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    await expect(page.locator('#app-shell')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    releaseAnswer();
+
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    const rows = page.locator('app-items .product');
+    await expect(rows.first()).toContainText(/Precio: \$\d/);
+    const screen = await rowBoxes(page, 'app-items .product');
+    shell.forEach((box, i) => {
+      box.forEach((value, k) => expect(Math.abs(value - screen[i][k]), `row ${i}`).toBeLessThan(1));
+    });
+    const { cls, overlaysOverShell } = await loadState(page);
+    expect(cls).toBeLessThan(0.02);
+    expect(overlaysOverShell).toBe(0);
+  });
+
+  test('opens the product of a shell row tapped before the screen was ready, once', async ({
+    page,
+  }) => {
+    await signInAs(page, 'client');
+    const releaseCode = await holdCode(page);
+    const body = await (await page.request.get(ANSWER)).json();
+    const tapped = body.data[1];
+
+    await page.goto(ADDRESS, { waitUntil: 'commit' });
+    const row = page.locator('#app-shell .app-shell-product').nth(1);
+    await expect(row.locator('.app-shell-name')).toHaveText(tapped.description);
+    await row.click();
+    releaseCode();
+
+    const details = page.locator('app-item-details');
+    await expect(details.locator('h2.title')).toHaveText(
+      `${tapped.code_show} - ${tapped.description}`,
+    );
+    // The signed-in user's dialog, with the price.
+    await expect(details.locator('.price').first()).toContainText(/\$\d/);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  });
+});

@@ -132,6 +132,7 @@ function addFirstScreenPreloads(outDir) {
   const shell = /<!--app-shell-body-->/;
   if (!script.test(html)) throw new Error('index.html no tiene el script de inicio');
   if (!shell.test(html)) throw new Error('index.html no tiene el app shell');
+  checkInlineScripts(html);
   html = html.replace(script, (tag) => preloadTemplate(start) + tag);
   // Below the shell's toolbar, where the demo server draws the Groups screen's cards: it keeps the
   // list there and leaves it out on the other addresses. The page as built (the one the installed
@@ -139,6 +140,22 @@ function addFirstScreenPreloads(outDir) {
   html = html.replace(shell, (tag) => tag + preloadTemplate(home));
   writeFileSync(file, html);
   refreshWorkerHash(join(outDir, 'browser'), '/index.html', html);
+}
+
+/**
+ * An inline script runs only if the page's Content-Security-Policy lists its hash (the demo
+ * server's policy lists it too, server/src/app.ts): a script changed without its hash would
+ * silently not run.
+ */
+function checkInlineScripts(html) {
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+  const scriptSrc = policy?.split(';').find((part) => part.trim().startsWith('script-src')) ?? '';
+  for (const [, body] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    if (!scriptSrc.split(/\s+/).includes(hash)) {
+      throw new Error(`index.html: la política de scripts no incluye ${hash} (script en línea)`);
+    }
+  }
 }
 
 /**

@@ -89,11 +89,20 @@ declare module 'fastify' {
   }
 }
 
-/** Content-Security-Policy under which the Angular/Ionic build runs: no inline scripts, inline styles (Ionic sets them). */
+/**
+ * The hash of the one inline script of index.html, which sets the app shell up before it paints;
+ * the page's own policy lists it too.
+ */
+export const SHELL_SCRIPT_HASH = "'sha256-HSQFX+eRBOJl/W5gIzBOmdW3SNKa9QGlpFixONPRV00='";
+
+/**
+ * Content-Security-Policy under which the Angular/Ionic build runs: no inline scripts but the
+ * shell's, known by its hash; inline styles (Ionic sets them).
+ */
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   // WebAssembly (the on-device reading of a photo's text) compiles under 'wasm-unsafe-eval'; no eval of scripts.
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  scriptSrc: ["'self'", SHELL_SCRIPT_HASH, "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { finishBuild } from '../../scripts/post-build.mjs';
+import { CSP_DIRECTIVES } from '../src/app.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const INDEX = `<!doctype html>
@@ -173,6 +174,20 @@ describe('the build step', () => {
 
 describe('the app’s page', () => {
   const source = readFileSync(join(import.meta.dirname, '../../src/index.html'), 'utf8');
+  const hashes = (html: string) =>
+    [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    );
+
+  it('lets its inline script run under its own policy and under the server’s', () => {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(source)![1];
+    const scriptSrc = policy.split(';').find((part) => part.trim().startsWith('script-src'))!;
+    expect(hashes(source)).toHaveLength(1);
+    for (const hash of hashes(source)) {
+      expect(scriptSrc.trim().split(/\s+/)).toContain(hash);
+      expect(CSP_DIRECTIVES.scriptSrc).toContain(hash);
+    }
+  });
 
   it('draws in the shell only what is true at any address: the toolbar, with the logo', () => {
     const shell = source.slice(
@@ -184,6 +199,24 @@ describe('the app’s page', () => {
       ' <div id="app-shell" class="app-shell" aria-hidden="true"> <div class="app-shell-header"> ' +
         '<img class="app-shell-logo" src="assets/icon/logo.png" alt="" /> </div> </div> ',
     );
+  });
+
+  it('is refused by the build step when an inline script is not in its policy', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvena-build-'));
+    try {
+      writeBuild(dir);
+      const file = join(dir, 'browser', 'index.html');
+      writeFileSync(
+        file,
+        readFileSync(file, 'utf8').replace(
+          '</head>',
+          `<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${hashes(source)[0]}"><script>console.log(1)</script></head>`,
+        ),
+      );
+      expect(() => finishBuild(dir)).toThrow(/script en línea/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -340,19 +373,26 @@ describe('the pages of the other catalogue screens', () => {
       .replace(/&amp;/g, '&');
   /** The rows the shell draws, read back as texts. */
   const shellRows = (html: string) =>
-    [...shellOf(html).matchAll(/<div class="app-shell-product">([\s\S]*?)<\/div><\/div>/g)].map(
-      ([, row]) => ({
-        code: unescape(/app-shell-code">([^<]*)</.exec(row)![1]),
-        name: unescape(/app-shell-name">([^<]*)</.exec(row)![1]),
-        detail: unescape(/app-shell-detail">([^<]*)$/.exec(row)![1]),
-        thumb: /src="([^"]+)"/.exec(row)![1],
-      }),
-    );
+    [
+      ...shellOf(html).matchAll(
+        /<div class="app-shell-product" data-id="([^"]*)">([\s\S]*?)<\/div><\/div>/g,
+      ),
+    ].map(([, id, row]) => ({
+      id,
+      code: unescape(/app-shell-code">([^<]*)</.exec(row)![1]),
+      name: unescape(/app-shell-name">([^<]*)</.exec(row)![1]),
+      // The price's place, empty: the page is the same for a guest.
+      price: /<div class="app-shell-price"><\/div>/.test(row),
+      detail: unescape(/app-shell-detail">([^<]*)$/.exec(row)![1]),
+      thumb: /src="([^"]+)"/.exec(row)![1],
+    }));
   /** The first rows of an answer as the Items screen shows them to a guest. */
   const expectedRows = (data: any[]) =>
     data.slice(0, 10).map((p) => ({
+      id: String(p.id),
       code: String(p.code_show),
       name: String(p.description),
+      price: true,
       detail: `Cantidad por bulto: ${p.master_quantity}`,
       thumb: `/assets/images/${p.thumb}`,
     }));

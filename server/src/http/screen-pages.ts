@@ -92,7 +92,9 @@ interface RouteChunks {
  * (both once the shell is drawn, so that they do not delay it), and the shell draws the
  * screen's toolbar and the first rows of that answer where the screen will draw them, so that
  * the largest text of the page is drawn before any code has loaded.
- * The answers are preloaded for a guest only (see `answerPreload`); the rows are a guest's too.
+ * The answers are preloaded for a guest only (see `answerPreload`). The page cannot know who
+ * asks for it: the product rows hold no prices, and each keeps the place of the price, which the
+ * shell shows for a signed-in user (src/index.html) until the screen writes the price there.
  */
 export class ScreenPages {
   private chunks: RouteChunks = { start: [], routes: {} };
@@ -109,7 +111,7 @@ export class ScreenPages {
     this.search = productSearch(db);
     // The same rows as the products of a model answer, for a model of that group only.
     this.modelProducts = db.prepare<[number, number, number, number], ProductRow>(
-      `SELECT p.code_show, p.description, p.master_quantity, p.thumb FROM products p
+      `SELECT p.id, p.code_show, p.description, p.master_quantity, p.thumb FROM products p
         WHERE p.model_id = ? AND EXISTS (SELECT 1 FROM models WHERE id = ? AND group_id = ?)
         ORDER BY p.id LIMIT ?`,
     );
@@ -262,19 +264,23 @@ function entryRows(rows: EntryRow[]): string {
   return `<div class="app-shell-entries">${drawn.join('')}</div>`;
 }
 
-/** The rows as the Items screen draws them for a guest, at the same size and place. */
+/**
+ * The rows as the Items screen draws them, at the same size and place; each with its product's
+ * id, so that the screen opens the product of a row tapped before it was ready.
+ */
 function productRows(
-  rows: Pick<ProductRow, 'code_show' | 'description' | 'master_quantity' | 'thumb'>[],
+  rows: Pick<ProductRow, 'id' | 'code_show' | 'description' | 'master_quantity' | 'thumb'>[],
 ): string {
   const drawn = rows
     .slice(0, SHELL_ROWS)
     .map(
       (row) =>
-        '<div class="app-shell-product">' +
+        `<div class="app-shell-product" data-id="${escapeAttribute(String(row.id))}">` +
         `<img class="app-shell-avatar" src="${escapeAttribute(PICTURES_URL + (row.thumb ?? ''))}" alt="" width="40" height="40" fetchpriority="low">` +
         '<div class="app-shell-product-text">' +
         `<div class="app-shell-code">${escapeText(String(row.code_show ?? ''))}</div>` +
         `<div class="app-shell-name">${escapeText(String(row.description ?? ''))}</div>` +
+        '<div class="app-shell-price"></div>' +
         `<div class="app-shell-detail">Cantidad por bulto: ${escapeText(String(row.master_quantity ?? ''))}</div>` +
         '</div></div>',
     );

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/http/api-response';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
+import { appShellShowsRows } from '../shell-rows';
 
 type ProductsRequest = () => Observable<ApiResponse<Product[]>>;
 
@@ -55,7 +56,8 @@ export class ItemsLoad {
     this.modeLoading = message;
     this.failed.set(false);
     this.request(request, {
-      loading: message,
+      // While the app shell still shows the list's first rows, the load needs no overlay over them.
+      loading: appShellShowsRows() ? undefined : message,
       done: (result) => this.answered(result.data),
       refused: (failure) => {
         this.failed.set(true);

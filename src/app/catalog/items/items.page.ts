@@ -34,6 +34,7 @@ import { priceText } from '../../core/ui/price-text';
 import { ItemsLoad } from './items-load';
 import { ProductNarrowing } from './product-narrowing';
 import { nextPaint } from '../../core/ui/next-paint';
+import { shellTapOnce } from '../shell-rows';
 
 const INCOMING_TITLE = 'Próximos ingresos';
 
@@ -76,7 +77,8 @@ export class ItemsPage implements OnInit {
    * On the first screen of a start, the app shell (which the demo server draws with the first
    * rows of the list) stays until the list itself is drawn.
    */
-  private readonly firstScreenHeld = inject(FirstScreen).hold();
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly firstScreenHeld = this.firstScreen.hold();
   private readonly narrowing = new ProductNarrowing();
   private readonly load = new ItemsLoad(
     (products) => {
@@ -112,7 +114,18 @@ export class ItemsPage implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
-    this.destroyRef.onDestroy(this.firstScreenHeld);
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => {
+      destroyed = true;
+      this.firstScreenHeld();
+    });
+    // The app shell takes the taps until the list is drawn: a row tapped there opens its product
+    // once the screen is ready.
+    void shellTapOnce(this.firstScreen.ready).then((tapped) => {
+      if (tapped === undefined) return;
+      const product = this.products().find((shown) => String(shown.id) === tapped);
+      if (product && !destroyed) void this.onSelectProduct(product);
+    });
   }
 
   ngOnInit(): void {
