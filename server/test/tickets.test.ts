@@ -205,6 +205,29 @@ describe('one task', () => {
     });
   });
 
+  it('lists every task as it now stands, after writes through the API and behind its back', async () => {
+    const id = ownTask(SELLER);
+    const thread = async (who: Who) =>
+      (
+        (await list(ALL, who)).body.data as { id: number; comments: unknown[]; state: string }[]
+      ).find((t) => t.id === id)!;
+    const before = (await thread('admin')).comments.length;
+    // The same list twice: the second is the kept one.
+    expect((await list(ALL, 'admin')).body).toEqual((await list(ALL, 'admin')).body);
+    await post(`/api/tickets/comment/${id}`, { comment: 'Visto' }, 'seller');
+    expect((await thread('admin')).comments).toHaveLength(before + 1);
+    expect((await thread('seller')).comments).toHaveLength(before + 1);
+    db()
+      .prepare(
+        'INSERT INTO ticket_comments (ticket_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(id, SELLER, 'Escrito por otro camino', Date.now());
+    expect((await thread('admin')).comments).toHaveLength(before + 2);
+    db().prepare("UPDATE tickets SET state = 'RESUELTO' WHERE id = ?").run(id);
+    expect((await thread('admin')).state).toBe('RESUELTO');
+    db().prepare("UPDATE tickets SET state = 'PENDIENTE' WHERE id = ?").run(id);
+  });
+
   it('adds a comment to the thread and answers the whole task', async () => {
     const id = ownTask(SELLER);
     const before = pluck('SELECT count(*) FROM ticket_comments WHERE ticket_id = ?', id);

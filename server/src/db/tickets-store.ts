@@ -75,6 +75,30 @@ export const clientPerson = (c: ClientRow) => ({
   email: c.email,
 });
 
+/**
+ * The count of writes of the tasks and their comments, kept by triggers whatever writes them,
+ * so that a task list made before knows it is out of date. Made at start, after the seed.
+ */
+const CHANGES_DDL = `
+CREATE TABLE IF NOT EXISTS ticket_changes (id INTEGER PRIMARY KEY CHECK (id = 1), count INTEGER NOT NULL);
+INSERT OR IGNORE INTO ticket_changes (id, count) VALUES (1, 0);
+${['tickets', 'ticket_comments']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_changes_${event.toLowerCase()}
+  AFTER ${event} ON ${table} BEGIN UPDATE ticket_changes SET count = count + 1; END;`,
+    ),
+  )
+  .join('\n')}
+`;
+
+/** Changes with every write of a task or a comment (one row to read, cheap to ask). */
+export function ticketsVersion(db: Db): () => number {
+  db.exec(CHANGES_DDL);
+  const statement = db.prepare<[], number>('SELECT count FROM ticket_changes').pluck();
+  return () => statement.get() ?? 0;
+}
+
 export class TicketsStore {
   private readonly q;
 

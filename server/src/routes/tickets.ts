@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { isFullDisk } from '../db/files.ts';
 import { TICKET_STATES, type TicketState } from '../db/ticket-data.ts';
 import { MAX_PICTURE_BYTES, TicketPictures } from '../db/ticket-pictures.ts';
-import { person, TicketsStore } from '../db/tickets-store.ts';
+import { person, TicketsStore, ticketsVersion } from '../db/tickets-store.ts';
 import { ApiError, ok, refused } from '../http/envelope.ts';
+import { PreparedAnswers } from '../http/prepared-answers.ts';
 import { pathId } from '../http/validation.ts';
 import {
   ClientPeopleAnswer,
@@ -44,6 +45,9 @@ export interface TicketRoutesOptions {
 export const MAX_COMMENTS_PER_TICKET = 500;
 const NO_TICKET = 'La tarea no existe';
 
+/** Task lists kept ready (one per seller and per filter set). */
+const KEPT_LISTS = 64;
+
 export default async function ticketRoutes(
   fastify: FastifyInstance,
   options: TicketRoutesOptions,
@@ -51,6 +55,10 @@ export default async function ticketRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, limits } = app.ctx;
   const store = new TicketsStore(db);
+  // The lists carry every task's thread (the details dialog shows the row it was opened from):
+  // a staff list is long, and every screen that opens asks for the same one. Kept, serialized
+  // and compressed, until a task or a comment is written.
+  const lists = new PreparedAnswers(ticketsVersion(db), KEPT_LISTS);
   const quotas = new TicketQuotas(limits);
   const pictures = new TicketPictures(join(options.uploadsDir, 'tickets'), store.attachments());
 
@@ -76,13 +84,22 @@ export default async function ticketRoutes(
   app.get(
     '/tickets/list',
     { ...staffOnly, config: envelope, schema: { querystring: ListQuery, response: TicketsAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user!;
       const filters = readListFilters(request.query);
       if ('errors' in filters)
         return refused(Object.values(filters.errors).join('. '), filters.errors);
-      const tasks = store.list({ mine: user.type === 'SELLER' ? user.id : null, ...filters });
-      return ok(tasks, tasks.length ? '' : 'No se encontraron tareas');
+      const wanted = { mine: user.type === 'SELLER' ? user.id : null, ...filters };
+      const key = JSON.stringify(wanted);
+      const answer =
+        lists.kept(key) ??
+        lists.make(key, () => {
+          const tasks = store.list(wanted);
+          return reply.serialize(
+            ok(tasks, tasks.length ? '' : 'No se encontraron tareas'),
+          ) as string;
+        });
+      return lists.send(request, reply, answer);
     },
   );
 
