@@ -185,3 +185,41 @@ test.describe('order from a message', () => {
     expect((after.get(varnish.id) ?? 0) - (before.get(varnish.id) ?? 0)).toBe(0);
   });
 });
+
+test.describe('order from a photo', () => {
+  test('"Leer una foto" reads a chat screenshot on the device, from the app\'s own files, into the text', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(baseURL!) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+        elsewhere.push(url);
+      }
+    });
+    const identity = await signInAs(page, SELLER);
+    const server = api(page.request, identity['accessToken']);
+    await openCart(page, server);
+    await cart(page).getByRole('button', { name: 'Pedido desde mensaje' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog(page).getByRole('button', { name: 'Leer una foto' }).click();
+    await (
+      await chooser
+    ).setFiles('src/app/orders/quick-order/message-corpus/pictures/02-chat.png');
+    // The first use downloads the reader, then reads.
+    await expect(dialog(page).locator('.message-photo-progress')).toHaveText(
+      /^(Preparando el lector…( \d+,\d de \d+(,\d)? MB)?|Leyendo la foto… \d+%)$/,
+    );
+    const text = dialog(page).getByRole('textbox', { name: 'Pegue aquí el mensaje del cliente' });
+    await expect(text).toHaveValue(/6 candados de bronce 30 ?mm niquelado/, { timeout: 60_000 });
+    await expect(dialog(page).locator('.message-photo-progress')).toHaveCount(0);
+    await dialog(page).getByRole('button', { name: 'Revisar' }).click();
+    await expect(rows(page).locator('.message-product')).toHaveText([
+      /Candado de bronce 30 mm niquelado\s*$/,
+      /Cerradura de embutir 50 mm bronce\s*$/,
+    ]);
+    expect(elsewhere).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js';
-import { tidyReadText } from './photo-text';
+import { readingScale, tidyReadText } from './photo-text';
 
 /**
  * On-device reading of a picture's text, loaded on first use: the reading library's worker, its
@@ -21,9 +21,6 @@ const SIZES: Record<string, number> = {
   'tesseract-core-lstm.wasm': 2_855_361,
   [DATA]: 2_100_190,
 };
-/** The largest picture read: bigger ones are scaled down first (reading time grows with it). */
-const MAX_SIDE = 2000;
-const MAX_PIXELS = 2_400_000;
 
 let worker: Promise<Tesseract.Worker> | null = null;
 let onProgress: (progress: ReadingProgress) => void = () => undefined;
@@ -93,11 +90,7 @@ function start(base: string): Promise<Tesseract.Worker> {
 async function scaled(picture: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   const { width, height } = bitmap;
-  const scale = Math.min(
-    1,
-    MAX_SIDE / Math.max(width, height),
-    Math.sqrt(MAX_PIXELS / (width * height)),
-  );
+  const scale = readingScale(width, height);
   if (scale >= 1) {
     bitmap.close();
     return picture;

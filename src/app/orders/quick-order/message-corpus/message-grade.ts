@@ -1,3 +1,4 @@
+import { fold } from '../message-reader';
 import { MessageLookups, MessageProduct, MessageReview, MessageRow } from '../message-review';
 
 /**
@@ -51,14 +52,21 @@ export function recordedLookups(
   answers: RecordedAnswers,
   asked: string[] = [],
   unrecorded: string[] = [],
+  fallback = false,
 ): MessageLookups<MessageProduct> {
   const product = (id: number) => answers.products[String(id)];
   return {
     search: async (text) => {
       asked.push(text);
       const ids = answers.searches[text];
-      if (!ids) unrecorded.push(text);
-      return (ids ?? []).map(product);
+      if (ids) return ids.map(product);
+      unrecorded.push(text);
+      // A word the recording lacks (a misread one): a word inside the names recorded.
+      return fallback
+        ? Object.values(answers.products).filter((each) =>
+            fold(String(each.description)).includes(text),
+          )
+        : [];
     },
     byCode: async (code) => {
       asked.push(`#${code}`);
