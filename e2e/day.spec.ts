@@ -341,6 +341,28 @@ test.describe("the seller's day", () => {
     await goOnline(context, page);
   });
 
+  test('"Tareas" and "Cuenta" reach those screens for the client also when they are still in the page stack', async ({
+    page,
+  }) => {
+    const identity = await signInAs(page, 'seller');
+    const server = api(page.request, identity['email'], identity['accessToken']);
+    const clients: Client[] = (await server.get(`tickets/sellerClients/${identity['id_backend']}`))
+      .data;
+    const [first, second] = [clients[5], clients[6]];
+    await page.goto('/tasks');
+    await expect(page.locator('app-tasks .ticket').first()).toBeVisible();
+    await openDay(page);
+    await step(page, first.code, 'Tareas');
+    await expect(page.locator('app-tasks .active-filter')).toHaveText(`Cliente: ${first.name}`);
+
+    await page.goto('/account');
+    await expect(page.locator('app-account')).toBeVisible();
+    await openDay(page);
+    await step(page, second.code, 'Cuenta');
+    await expect(page.locator('app-account .client-code')).toHaveText(second.code);
+    await expect(page.locator('app-account .client-name')).toHaveText(second.name);
+  });
+
   for (const role of ['client', 'ticket'] as const) {
     test(`a ${role} sees no "Mi día", and /day leads to the Groups screen`, async ({ page }) => {
       await signInAs(page, role);

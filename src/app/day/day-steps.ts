@@ -6,9 +6,40 @@ import { injectScreenRequest, openLoading } from '../core/http/screen-request';
 import { User } from '../core/models/user';
 import { handOverState } from '../core/ui/hand-over';
 import { Overlays } from '../core/ui/overlays';
-import { CartService, OrderAnswer } from '../orders/cart.service';
+import { CartService } from '../orders/cart.service';
 import { otherClientMessage } from '../orders/order-to-send/order-to-send-sender';
 import { MenuOrders } from '../session/navbar/menu-orders';
+
+/** The cart's operations that taking the order needs. */
+export type OrderCart = Pick<CartService, 'viewOrder' | 'openOrder' | 'assignClient'>;
+
+/** A call to the cart: its answer, or the message of its refusal. */
+export type CartCall = <T extends object>(request: Observable<T>) => Promise<T | string>;
+
+/**
+ * Puts the client on the open order through the cart's own assignment, opening an order when
+ * none is open. Gives null once the client is the open order's, or why it is not: the open
+ * order of another client that already has products stays as it is, as the order to send
+ * leaves it.
+ */
+export async function assignOpenOrder(
+  cart: OrderCart,
+  call: CartCall,
+  clientId: number,
+): Promise<string | null> {
+  let view = await call(cart.viewOrder());
+  if (typeof view === 'string') return view;
+  if (view.data === null) {
+    view = await call(cart.openOrder());
+    if (typeof view === 'string') return view;
+  }
+  const open = view.data?.order;
+  const current = open?.client;
+  if (current && Number(current.id) === clientId) return null;
+  if (current && (open?.orderDetails ?? []).length > 0) return otherClientMessage(current);
+  const assigned = await call(cart.assignClient(clientId));
+  return typeof assigned === 'string' ? assigned : null;
+}
 
 /** The steps a seller takes from a row of the day. */
 export type DayStep = 'order' | 'account' | 'tasks' | 'newTask';
@@ -69,23 +100,11 @@ export class DaySteps {
     await this.menuOrders.openCart();
   }
 
-  /** Null once the client is the open order's; else why it is not. */
-  private async assign(client: User): Promise<string | null> {
-    let view = await this.call(this.cartService.viewOrder());
-    if (typeof view === 'string') return view;
-    if (view.data === null) {
-      view = await this.call(this.cartService.openOrder());
-      if (typeof view === 'string') return view;
-    }
-    const open = view.data?.order;
-    const current = open?.client;
-    if (current && Number(current.id) === client.id) return null;
-    if (current && (open?.orderDetails ?? []).length > 0) return otherClientMessage(current);
-    const assigned = await this.call(this.cartService.assignClient(client.id));
-    return typeof assigned === 'string' ? assigned : null;
+  private assign(client: User): Promise<string | null> {
+    return assignOpenOrder(this.cartService, (request) => this.call(request), client.id);
   }
 
-  private call<T extends OrderAnswer | object>(request: Observable<T>): Promise<T | string> {
+  private call<T extends object>(request: Observable<T>): Promise<T | string> {
     return new Promise((resolve) =>
       this.request(request, {
         done: (result) => {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -47,6 +48,7 @@ const WIDE_WINDOW = '(min-width: 900px)';
   selector: 'app-day',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     CustomNavbar,
     IonContent,
     IonRefresher,
@@ -125,12 +127,7 @@ export class DayPage implements OnInit {
     return this.steps.take(step, row.client);
   }
 
-  /** On a phone a tap on the row opens its steps; on a desktop they are buttons in the row. */
-  protected onRowTap(event: Event, row: DayRow): void {
-    if (!this.wide()) void this.onRowActions(event, row);
-  }
-
-  /** The row's steps in a popover at the tap. */
+  /** On a phone the row's steps open in a popover at the tap on the row. */
   async onRowActions(event: Event, row: DayRow): Promise<void> {
     const popover = await this.popoverController.create({
       component: DayRowActions,
