@@ -16,7 +16,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { download, search, shareSocialOutline } from 'ionicons/icons';
-import { injectScreenRequest } from '../../core/http/screen-request';
 import { BaseModel } from '../../core/models/base-model';
 import { Client } from '../../core/models/client';
 import { takeHandedClient } from '../../core/ui/hand-over';
@@ -25,13 +24,13 @@ import { SearchClient } from '../../orders/search-client/search-client';
 import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { AccountSale } from '../account-sale';
-import { AccountPrintBody, AccountService } from '../account.service';
+import { AccountPrintBody } from '../account.service';
 import { sentDate } from '../account-dates';
 import { PdfShare } from '../documents/pdf-share';
 import { SaleDetails } from '../sale-details/sale-details';
 import { AccountDocuments } from './account-documents';
 import { AccountPeriod } from './account-period';
-import { injectRefusalToast } from './account-refusals';
+import { AccountReadings } from './account-readings';
 import { movementSlots } from './movement-slots';
 import { nextPaint } from '../../core/ui/next-paint';
 
@@ -58,14 +57,11 @@ import { nextPaint } from '../../core/ui/next-paint';
   styleUrl: './account.page.scss',
 })
 export class AccountPage implements OnInit {
-  private readonly accountService = inject(AccountService);
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
-  private readonly request = injectScreenRequest();
-  /** The toast of a refused read: the server's message, or `fallback` for a failed call. */
-  private readonly refusalToast = injectRefusalToast();
   /** The dates and the imputation filter, with their pickers. */
   protected readonly period = new AccountPeriod();
+  private readonly readings = new AccountReadings(() => this.clientId(), this.period);
   private readonly documents = new AccountDocuments(
     () => this.printBody(),
     () => this.client() !== null,
@@ -77,10 +73,10 @@ export class AccountPage implements OnInit {
   readonly client = signal<Client | null>(null);
   readonly hasClient = computed(() => this.client() !== null);
   readonly isSeller = computed(() => this.authService.isSeller());
-  readonly total = signal<number>(0);
-  readonly sales = signal<AccountSale[]>([]);
+  readonly total = this.readings.total;
+  readonly sales = this.readings.sales;
   /** Whether a list has come back: only then does an empty one mean an empty period. */
-  readonly listLoaded = signal(false);
+  readonly listLoaded = this.readings.listLoaded;
   readonly imputationCheck = this.period.imputationCheck;
   readonly downloading = this.documents.downloading;
 
@@ -120,26 +116,12 @@ export class AccountPage implements OnInit {
   }
 
   onGetTotal(): void {
-    this.request(this.accountService.getTotal(this.clientId()), {
-      done: (result) => this.total.set(result.data.total),
-      refused: this.refusalToast('No se pudo obtener el saldo. Reintentelo'),
-    });
+    this.readings.loadTotal();
   }
 
   /** "Buscar Datos": only the list is fetched again. */
   onGetAccount(): void {
-    const { date_start, date_finish, imputacion } = this.period.sent();
-    this.request(
-      this.accountService.getAccount(this.clientId(), date_start, date_finish, imputacion),
-      {
-        loading: 'Cargando...',
-        done: (result) => {
-          this.sales.set(result.data);
-          this.listLoaded.set(true);
-        },
-        refused: this.refusalToast('No se pudieron obtener los movimientos. Reintentelo'),
-      },
-    );
+    this.readings.loadList();
   }
 
   async onSearchClient(): Promise<void> {
