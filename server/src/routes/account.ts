@@ -1,19 +1,13 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionUser } from '../auth/session.ts';
-import {
-  accountVersions,
-  AccountsStore,
-  documentClient,
-  type MovementRow,
-} from '../db/accounts-store.ts';
-import type { ClientRow } from '../db/records.ts';
+import { accountVersions, AccountsStore, documentClient } from '../db/accounts-store.ts';
 import { slug } from '../db/text.ts';
-import { ApiError, forbidden, ok, refused, type Envelope } from '../http/envelope.ts';
-import { readPeriod, today, type Period } from '../http/dates.ts';
+import { ok, refused } from '../http/envelope.ts';
+import { today } from '../http/dates.ts';
 import { sendPdf } from '../http/pdf-reply.ts';
 import { sendPrepared } from '../http/prepared-answers.ts';
 import { pathId } from '../http/validation.ts';
+import { AccessRefusal, AccountAccess } from './account-access.ts';
 import { AccountLists } from './account-lists.ts';
 import {
   ImputationAnswer,
@@ -27,11 +21,7 @@ import {
 import { PathSegment } from '../schemas/common.ts';
 
 /**
- * Current accounts, read only. Who reads which account:
- * - CLIENT: only its own (client id 0 or its own id);
- * - SELLER: the clients of its own portfolio; without a client it is asked to choose one;
- * - TICKET and ADMIN: any client (they handle collections and claims); they have no account
- *   of their own, so their own user id or 0 asks them to choose a client.
+ * Current accounts, read only, for whoever may read them (see AccountAccess).
  *
  * The JSON operations answer a refusal the user should read (unknown sale, bad dates, no
  * client chosen) as a normal answer with `errors`; reading another's account is the HTTP 403
@@ -40,82 +30,14 @@ import { PathSegment } from '../schemas/common.ts';
  */
 
 const CLIENT_ID_MESSAGE = 'El cliente indicado no es válido';
-const NO_SALE = 'La venta no existe en esta cuenta corriente';
-
-/** A refusal: the JSON operations answer it with `errors`, the PDF ones with an HTTP error. */
-class Refusal {
-  constructor(
-    readonly message: string,
-    readonly field: string,
-    readonly httpCode = 400,
-  ) {}
-  envelope(): Envelope<[]> {
-    return refused(this.message, { [this.field]: this.message });
-  }
-  error(): ApiError {
-    return new ApiError(this.httpCode, this.message, { [this.field]: this.message });
-  }
-}
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, hooks, pdf } = app.ctx;
   const store = new AccountsStore(db);
   const lists = new AccountLists(store, pdf, accountVersions(db));
-  const clientRow = (id: number) => store.client(id);
 
-  const mayRead = (user: SessionUser, client: ClientRow): boolean => {
-    switch (user.type) {
-      case 'CLIENT':
-        return client.id === user.client_id;
-      case 'SELLER':
-        return client.seller_id === user.id;
-      default:
-        return true;
-    }
-  };
-
-  /** The account asked for: the client itself, or the refusal. Another's account throws 403. */
-  const accountOf = (user: SessionUser, requested: number | null): ClientRow | Refusal => {
-    if (user.type === 'CLIENT') {
-      if (requested && requested !== user.client_id)
-        throw forbidden('Sólo puede consultar su propia cuenta corriente');
-      return clientRow(user.client_id!)!;
-    }
-    if (!requested || (user.type !== 'SELLER' && requested === user.id)) {
-      return new Refusal('Seleccione un cliente para ver su cuenta corriente', 'client_id');
-    }
-    const client = clientRow(requested);
-    if (!client) return new Refusal('El cliente no existe', 'client_id', 404);
-    if (!mayRead(user, client)) throw forbidden('El cliente no pertenece a su cartera');
-    return client;
-  };
-
-  /**
-   * One movement of an account. `clientRef` names the account (0 for "the movement's own
-   * client"); `byBackendId` lets it be the client's back-office id too (the invoice link
-   * carries the movement's `user_id`).
-   */
-  const movementOf = (
-    user: SessionUser,
-    saleId: number,
-    clientRef: number,
-    byBackendId: boolean,
-  ) => {
-    const sale: MovementRow | undefined = store.movement(saleId);
-    if (!sale) return new Refusal(NO_SALE, 'sale_id', 404);
-    const client = clientRow(sale.client_id)!;
-    if (clientRef && clientRef !== client.id && !(byBackendId && clientRef === client.id_backend)) {
-      return new Refusal(NO_SALE, 'sale_id', 404);
-    }
-    if (!mayRead(user, client)) throw forbidden('No tiene acceso a esta cuenta corriente');
-    return { sale, client };
-  };
-
-  const periodOf = (start?: string, finish?: string): Period | Refusal => {
-    const period = readPeriod(start, finish);
-    return 'field' in period ? new Refusal(period.message, period.field) : period;
-  };
+  const access = new AccountAccess(store);
 
   const signedIn = { onRequest: hooks.requireUser };
   const envelope = { validationReply: 'envelope' as const };
@@ -127,8 +49,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const requested = pathId(request.params.clientId);
       if (requested === null) return refused(CLIENT_ID_MESSAGE, { client_id: CLIENT_ID_MESSAGE });
-      const client = accountOf(request.user!, requested);
-      if (client instanceof Refusal) return client.envelope();
+      const client = access.accountOf(request.user!, requested);
+      if (client instanceof AccessRefusal) return client.envelope();
       return ok({ total: store.total(client.id), client_id: client.id });
     },
   );
@@ -145,10 +67,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     query: Static<typeof ListQuery>,
   ) => {
     const user = request.user!;
-    const client = accountOf(user, requested);
-    if (client instanceof Refusal) return client.envelope();
-    const period = periodOf(query.date_start, query.date_finish);
-    if (period instanceof Refusal) return period.envelope();
+    const client = access.accountOf(user, requested);
+    if (client instanceof AccessRefusal) return client.envelope();
+    const period = access.periodOf(query.date_start, query.date_finish);
+    if (period instanceof AccessRefusal) return period.envelope();
     const answer = await lists.answer(client, period, query.imputacion === true, user.id);
     return sendPrepared(request, reply, answer);
   };
@@ -183,13 +105,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       schema: { ...saleBody, response: { 200: SaleDetailsAnswer } },
     },
     async (request) => {
-      const found = movementOf(
+      const found = access.movementOf(
         request.user!,
         request.body.sale_id,
         request.body.client_id ?? 0,
         false,
       );
-      if (found instanceof Refusal) return found.envelope();
+      if (found instanceof AccessRefusal) return found.envelope();
       return ok(store.saleDetails(found.sale, found.client));
     },
   );
@@ -198,13 +120,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     '/sale/imputation',
     { ...signedIn, config: envelope, schema: { ...saleBody, response: { 200: ImputationAnswer } } },
     async (request) => {
-      const found = movementOf(
+      const found = access.movementOf(
         request.user!,
         request.body.sale_id,
         request.body.client_id ?? 0,
         false,
       );
-      if (found instanceof Refusal) return found.envelope();
+      if (found instanceof AccessRefusal) return found.envelope();
       const data = store.imputations(found.sale, found.client);
       const none = !data.saleImputationNegative.length && !data.saleImputationPositive.length;
       return ok(data, none ? 'La venta no tiene imputaciones' : '');
@@ -215,13 +137,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     '/invoice/sale/print',
     { ...signedIn, schema: { querystring: SaleRef } },
     async (request, reply) => {
-      const found = movementOf(
+      const found = access.movementOf(
         request.user!,
         request.query.sale_id,
         request.query.client_id ?? 0,
         true,
       );
-      if (found instanceof Refusal) throw found.error();
+      if (found instanceof AccessRefusal) throw found.error();
       const data = store.invoice(found.sale, found.client);
       const bytes = await pdf.invoice(data, request.user!.id);
       return sendPdf(
@@ -237,10 +159,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     { ...signedIn, schema: { body: StatementBody } },
     async (request, reply) => {
       const body: Static<typeof StatementBody> = request.body ?? {};
-      const client = accountOf(request.user!, body.client_id ?? null);
-      if (client instanceof Refusal) throw client.error();
-      const period = periodOf(body.date_start, body.date_finish);
-      if (period instanceof Refusal) throw period.error();
+      const client = access.accountOf(request.user!, body.client_id ?? null);
+      if (client instanceof AccessRefusal) throw client.error();
+      const period = access.periodOf(body.date_start, body.date_finish);
+      if (period instanceof AccessRefusal) throw period.error();
       const bytes = await pdf.statement(
         {
           clientId: client.id,
