@@ -62,8 +62,84 @@ export const KEPT_READING = new HttpContextToken<KeptReading | null>(() => null)
 /** Requests that are sent as POST but only read (a sale's details and imputations). */
 const READ_POSTS: RegExp[] = [/^sale\/details$/, /^sale\/imputation$/];
 
-/** Kept readings of one record rather than a list: a product by its code. */
-const RECORD_READS: RegExp[] = [/^producto\//];
+/** Kept readings of one record rather than a list: a product by its code, the open order. */
+const RECORD_READS: RegExp[] = [/^producto\//, /^cart\/view$/];
+
+/** The kept answers that carry products: the lists of a model, the searches, a product by code. */
+const PRODUCT_ANSWERS: RegExp[] = [
+  /^catalog\/[^/]+\/[^/]+\/products$/,
+  /^resultado\?/,
+  /^producto\//,
+  /^products\/income(\?|$)/,
+];
+
+/** Whether a kept answer's key (method and address) is one of `PRODUCT_ANSWERS`. */
+function carriesProducts(key: string): boolean {
+  const prefix = `GET ${environment.apiUrl}`;
+  return (
+    key.startsWith(prefix) && PRODUCT_ANSWERS.some((rule) => rule.test(key.slice(prefix.length)))
+  );
+}
+
+function codeOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number'
+    ? String(value).trim().toUpperCase()
+    : '';
+}
+
+/** The products of the kept answers by each of their codes (code, shown code, barcode). */
+const productsByCode = new WeakMap<CachedAnswer[], Map<string, CachedAnswer>>();
+
+function byCode(answers: CachedAnswer[]): Map<string, CachedAnswer> {
+  let found = productsByCode.get(answers);
+  if (found) return found;
+  found = new Map();
+  // Newest first: a code seen in several answers takes the latest one's product.
+  for (const answer of answers) {
+    const data = (answer.body as { data?: unknown } | null)?.data;
+    for (const product of Array.isArray(data) ? data : [data]) {
+      if (typeof product !== 'object' || product === null) continue;
+      const fields = product as Record<string, unknown>;
+      for (const code of [
+        fields['code'],
+        fields['code_show'],
+        fields['codeShow'],
+        fields['barcode'],
+      ]) {
+        const key = codeOf(code);
+        if (key && !found.has(key)) {
+          found.set(key, { body: { message: '', data: product }, savedAt: answer.savedAt });
+        }
+      }
+    }
+  }
+  productsByCode.set(answers, found);
+  return found;
+}
+
+/**
+ * The kept answer of a request; for a product by code with none of its own, the product as
+ * a kept list, search or product answer of the same user showed it, with that answer's time.
+ */
+async function readKept(
+  cache: ReadCache,
+  user: string,
+  key: string,
+  request: HttpRequest<unknown>,
+): Promise<CachedAnswer | null> {
+  const kept = await cache.read(user, key);
+  if (kept || request.method !== 'GET') return kept;
+  const path = request.urlWithParams.slice(environment.apiUrl.length);
+  const match = /^producto\/([^/?]+)$/.exec(path);
+  if (!match) return null;
+  let code = match[1];
+  try {
+    code = decodeURIComponent(code);
+  } catch {
+    // Looked for as sent.
+  }
+  return byCode(await cache.answersOf(user, carriesProducts)).get(codeOf(code)) ?? null;
+}
 
 /** A kept reading, a write, another reading of the API (not kept), or no API request at all. */
 type Kind = 'read' | 'write' | 'uncached' | 'other';
@@ -242,7 +318,7 @@ function handle(
         )
       : failure;
   const fromCache = (failure: unknown): Observable<HttpEvent<unknown>> =>
-    defer(() => cache.read(user, key)).pipe(
+    defer(() => readKept(cache, user, key, request)).pipe(
       mergeMap((kept) => (kept ? served(kept) : throwError(() => missing(failure)))),
     );
 
@@ -265,7 +341,7 @@ function handle(
   // The device knows it has no network: the kept answer at once, rather than a request that
   // fails; with none kept, the request goes out and fails as it would.
   if (globalThis.navigator?.onLine === false) {
-    return defer(() => cache.read(user, key)).pipe(
+    return defer(() => readKept(cache, user, key, request)).pipe(
       mergeMap((kept) => (kept ? served(kept) : network)),
     );
   }

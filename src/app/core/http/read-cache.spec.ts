@@ -519,6 +519,71 @@ describe('readCacheInterceptor and ReadCache: reading requests', () => {
     },
   );
 
+  it('offline, a product by code is found in every product answer kept for the user', async () => {
+    const { now } = setUp();
+    const http = TestBed.inject(HttpTestingController);
+    const storage = TestBed.inject(KeyValueStorage) as unknown as FakeKeyValueStorage;
+    const cache = TestBed.inject(ReadCache);
+    const probe = TestBed.inject(ProbeService);
+    const product = (id: number, code: string, barcode = '') => ({
+      id,
+      code_show: code,
+      barcode,
+      price: 100 * id,
+    });
+    const seen: [string, object, number][] = [
+      ['catalog/3/120/products', { data: [product(1, '110281'), product(2, '110282')] }, 0],
+      ['resultado?busqueda=adhesivo', { data: [product(3, '110283')] }, 1],
+      ['producto/110284', { message: '', data: product(4, '110284', '7790000000048') }, 2],
+      ['products/income', { data: [product(5, '110285')] }, 3],
+      // A later list with the first product again: its newer answer is the one served.
+      ['catalog/3/121/products', { data: [{ ...product(1, '110281'), price: 150 }] }, 4],
+    ];
+    signInAs(storage, 'CLIENT:1');
+    for (const [path, answer, day] of seen) {
+      now.value = START + day * DAY;
+      const read = probe.call('GET', path, null, 5_000);
+      http.expectOne(`/api/${path}`).flush(answer);
+      await read;
+      await cache.idle();
+    }
+    signInAs(storage, 'SELLER:1');
+    now.value = START + 5 * DAY;
+    const other = probe.call('GET', 'catalog/4/130/products', null, 5_000);
+    http.expectOne('/api/catalog/4/130/products').flush({ data: [product(6, '110286')] });
+    await other;
+    await cache.idle();
+
+    signInAs(storage, 'CLIENT:1');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const found: [string, number, number][] = [
+      ['110281', 150, 4],
+      ['110282', 200, 0],
+      ['110283', 300, 1],
+      [' 7790000000048 ', 400, 2],
+      ['110285', 500, 3],
+    ];
+    for (const [code, price, day] of found) {
+      const { answer } = await probe.call('GET', `producto/${code}`, null, 5_000);
+      expect(answer, code).toEqual({
+        message: '',
+        data: expect.objectContaining({ price }),
+      });
+      expect(cache.cachedAt(), code).toBe(START + day * DAY);
+    }
+    // Another user's list, or a code never seen: the offline text.
+    for (const code of ['110286', '999999']) {
+      let ended = false;
+      const outcome = probe
+        .call('GET', `producto/${code}`, null, 5_000)
+        .finally(() => (ended = true));
+      const sent = await reachNetwork(http, `/api/producto/${code}`, () => ended);
+      sent[0]?.error(new ProgressEvent('error'), { status: 0 });
+      expect((await outcome).refusal?.message, code).toBe(OFFLINE_WRITE_MESSAGE);
+    }
+    http.verify();
+  });
+
   it('with the device offline a kept answer comes at once; without one the request goes out', async () => {
     setUp();
     const http = TestBed.inject(HttpTestingController);

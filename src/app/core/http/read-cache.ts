@@ -76,6 +76,15 @@ export class ReadCache implements OnDestroy {
   private readonly running = new Set<Promise<unknown>>();
   private watch: ReturnType<typeof setInterval> | null = null;
 
+  /** Counts the changes of the store, so that `answersOf` reads it again only after one. */
+  private version = 0;
+  private answersRead: {
+    version: number;
+    user: string;
+    test: (key: string) => boolean;
+    answers: Promise<CachedAnswer[]>;
+  } | null = null;
+
   private readonly offlineState = signal(globalThis.navigator?.onLine === false);
   private readonly cachedAtState = signal<number | null>(null);
 
@@ -158,6 +167,48 @@ export class ReadCache implements OnDestroy {
   }
 
   /**
+   * Every kept answer of one user whose request key passes `test`, newest first, unless past
+   * its age; read from the store again only after it changed (or for another user or test).
+   */
+  answersOf(user: string, test: (key: string) => boolean): Promise<CachedAnswer[]> {
+    const last = this.answersRead;
+    if (last && last.version === this.version && last.user === user && last.test === test) {
+      return last.answers;
+    }
+    const answers = this.readAnswers(user, test).catch(() => []);
+    this.answersRead = { version: this.version, user, test, answers };
+    return answers;
+  }
+
+  private readAnswers(user: string, test: (key: string) => boolean): Promise<CachedAnswer[]> {
+    const prefix = entryKey(user, '');
+    const oldest = this.options.now() - this.options.maxAge;
+    return this.use('readonly', async (store) => {
+      const index =
+        (await promisifyRequest(store.get(INDEX_KEY) as IDBRequest<AnswerIndex | undefined>)) ?? {};
+      const ids = Object.entries(index)
+        .filter(
+          ([id, [at]]) => id.startsWith(prefix) && at >= oldest && test(id.slice(prefix.length)),
+        )
+        .sort((a, b) => b[1][0] - a[1][0])
+        .map(([id]) => id);
+      const stored = await Promise.all(
+        ids.map((id) => promisifyRequest(store.get(id) as IDBRequest<StoredAnswer | undefined>)),
+      );
+      const answers: CachedAnswer[] = [];
+      for (const each of stored) {
+        if (!each) continue;
+        try {
+          answers.push({ body: JSON.parse(each.text), savedAt: each.savedAt });
+        } catch {
+          // An unreadable answer is left out.
+        }
+      }
+      return answers;
+    });
+  }
+
+  /**
    * Keeps one answer in place of the request's previous one, then drops what is past its age
    * and, while the total is over the limit, the oldest answers, in the same transaction.
    */
@@ -178,6 +229,7 @@ export class ReadCache implements OnDestroy {
     if (size > this.options.maxBytes) return;
     const savedAt = this.options.now();
     const id = entryKey(user, key);
+    this.version++;
     const oldest = savedAt - this.options.maxAge;
     try {
       await this.changeIndex((index, store) => {
@@ -200,6 +252,7 @@ export class ReadCache implements OnDestroy {
   /** Deletes every answer of the signed-in user (or of `user`); called on sign-out. */
   clearUser(user = this.currentUser()): Promise<void> {
     this.cachedAtState.set(null);
+    this.version++;
     const prefix = entryKey(user, '');
     return this.track(
       this.changeIndex((index, store) => {
