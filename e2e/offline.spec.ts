@@ -118,6 +118,16 @@ async function navigateInApp(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** "Mi pedido" from the profile menu. */
+async function openCart(page: Page): Promise<void> {
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) app-custom-navbar .profile-button')
+    .last()
+    .click();
+  await page.locator('ion-popover app-profile-menu').getByText('Mi pedido').click();
+  await expect(page.locator('app-cart')).toBeVisible();
+}
+
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
@@ -409,6 +419,109 @@ test.describe('without a network', () => {
     await expect(overlays.loading(page)).toHaveCount(0);
     await expect(confirmation).toBeVisible();
     expect(sent).toBe(0);
+  });
+
+  test('the cart seen once with a signal shows that order offline, with the strip and no alert; its changes are refused; back online it reloads by itself', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'seller');
+    let order: object = OPEN_ORDER;
+    await page.route('**/api/cart/view', (route) => route.fulfill({ json: order }));
+    let sent = 0;
+    page.on('request', (request) => {
+      if (/\/api\/(cart\/(edit|remove|checkout)|cancel\/order)/.test(request.url())) sent++;
+    });
+    await page.goto('/groups');
+    const cart = page.locator('app-cart');
+    const lines = cart.locator('ion-item-sliding');
+    await openCart(page);
+    await expect(lines).toHaveCount(1);
+    await cart.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(cart).toHaveCount(0);
+
+    await goOffline(context, page);
+    await openCart(page);
+    await expect(lines).toHaveCount(1);
+    await expect(lines).toContainText('Arandela plana zincada');
+    await expect(cart.locator('.order-total')).toContainText('Total: $24.690,00');
+    await expect(cart.locator('app-offline-banner [role=status]')).toHaveText(
+      /^Sin conexión · Actualizado \d\d\/\d\d \d\d:\d\d$/,
+    );
+    await expect(overlays.loading(page)).toHaveCount(0);
+    await expect(overlays.alert(page)).toHaveCount(0);
+
+    const refused = async () => {
+      await expect(overlays.toast(page).last()).toContainText(OFFLINE_WRITE);
+      await expect(overlays.alert(page)).toHaveCount(0);
+      await overlays
+        .toast(page)
+        .last()
+        .evaluate((toast: any) => toast.dismiss());
+    };
+    await lines.evaluate((element: any) => element.open('end'));
+    await lines.getByRole('button', { name: 'Editar' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Modificar', exact: true }).click();
+    await refused();
+    await lines.evaluate((element: any) => element.open('end'));
+    await lines.getByRole('button', { name: 'Eliminar' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Eliminar' }).click();
+    await refused();
+    await cart.locator('ion-button', { hasText: 'Cancelar orden' }).click();
+    await overlays.alert(page).getByRole('button', { name: 'Aceptar' }).click();
+    await refused();
+    await cart.getByRole('button', { name: 'Finalizar pedido' }).click();
+    await refused();
+    await expect(page.locator('app-cart-confirmation')).toHaveCount(0);
+    expect(sent).toBe(0);
+
+    // The server's order changed meanwhile: once the signal is back the cart shows it, untouched.
+    const details = OPEN_ORDER.data.ordersDetails;
+    order = {
+      ...OPEN_ORDER,
+      data: {
+        ...OPEN_ORDER.data,
+        ordersDetails: [
+          ...details,
+          {
+            ...details[0],
+            id: 72,
+            product: { id: 10, description: 'Tuerca hexagonal', code_show: '120010' },
+          },
+        ],
+      },
+    };
+    await context.setOffline(false);
+    await expect(lines).toHaveCount(2);
+    await expect(cart.locator('app-offline-banner [role=status]')).toHaveCount(0);
+    await expect(overlays.alert(page)).toHaveCount(0);
+  });
+
+  test('the quick order offline finds the codes seen only in a list of products', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'client');
+    await page.goto('/groups');
+    await browseFromGroups(page);
+    const codes = (await rows(page).locator('h3').allInnerTexts()).slice(0, 3);
+    expect(codes).toHaveLength(3);
+
+    await goOffline(context, page);
+    await openCart(page);
+    const cart = page.locator('app-cart');
+    await expect(cart.locator('.cart-unreachable')).toHaveText(OFFLINE_WRITE);
+    await expect(overlays.alert(page)).toHaveCount(0);
+    await cart.getByRole('button', { name: 'Pedido rápido' }).click();
+    const quick = page.locator('app-quick-order');
+    await quick.locator('ion-textarea textarea').fill(codes.map((code) => `${code} 2`).join('\n'));
+    await quick.getByRole('button', { name: 'Revisar' }).click();
+    await expect(quick.locator('.preview-ready')).toHaveCount(3);
+    await quick.getByRole('button', { name: 'Agregar' }).click();
+    await expect(overlays.toast(page).last()).toContainText(
+      'Guardado sin conexión: se enviará cuando vuelva la señal.',
+    );
+    await expect(cart.locator('app-order-to-send .to-send-code')).toHaveText(codes);
   });
 
   test('with the server out of reach the banner shows, and goes once it answers, without a navigation', async ({

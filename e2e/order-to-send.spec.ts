@@ -106,14 +106,17 @@ const profileButton = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden) app-custom-navbar .profile-button').last();
 const menu = (page: Page) => page.locator('ion-popover app-profile-menu');
 
-/** "Mi pedido" from the profile menu; offline, the load of the open order fails and says so. */
+/**
+ * "Mi pedido" from the profile menu; offline, it shows the open order kept at the last visit
+ * (or says that none was), with no alert.
+ */
 async function openCartFromMenu(page: Page, offline: boolean): Promise<void> {
   await profileButton(page).click();
   await menu(page).getByText('Mi pedido').click();
   await expect(cart(page)).toBeVisible();
   if (offline) {
-    await expect(overlays.alert(page).locator('.alert-sub-title')).toHaveText('Error');
-    await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(cart(page).locator('.order-total, .empty-order, .cart-unreachable')).toBeVisible();
+    await expect(overlays.loading(page)).toHaveCount(0);
     await expect(overlays.alert(page)).toHaveCount(0);
   }
 }
@@ -300,8 +303,8 @@ test.describe('the order to send', () => {
       await profileButton(page).click();
       await expect(menu(page).locator('.to-send-badge')).toHaveText('10');
       await menu(page).getByText('Mi pedido').click();
-      await expect(overlays.alert(page).locator('.alert-sub-title')).toHaveText('Error');
-      await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(cart(page).locator('.order-total')).toBeVisible();
+      await expect(overlays.alert(page)).toHaveCount(0);
       expect(await shownLines(page)).toEqual(
         expected.map(([product, quantity]) => `${product.code_show} ${es(quantity)}`),
       );

@@ -1,10 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
+import 'fake-indexeddb/auto';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiResponse } from '../core/http/api-response';
+import { READ_CACHE_OPTIONS, ReadCache } from '../core/http/read-cache';
+import { OFFLINE_WRITE_MESSAGE, readCacheInterceptor } from '../core/http/read-cache.interceptor';
+import { KeyValueStorage } from '../platform/key-value-storage';
 import { NO_CONNECTION_MESSAGE, UNEXPECTED_ERROR_MESSAGE } from '../core/http/screen-request';
 import { Client } from '../core/models/client';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
@@ -196,5 +200,114 @@ describe('CartStore', () => {
     await settle();
     expect(loadings).toContain('Modificando pedido...');
     http.expectOne('/api/cart/view').flush(ORDER_ANSWER());
+  });
+});
+
+describe('CartStore without a network', () => {
+  const SEEN = Date.UTC(2027, 0, 2, 18, 30);
+  let http: HttpTestingController;
+  let store: CartStore;
+  let alerts: ApiResponse[];
+  let now: number;
+
+  function connection(online: boolean): void {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    dispatchEvent(new Event(online ? 'online' : 'offline'));
+    TestBed.tick();
+  }
+
+  beforeEach(() => {
+    now = SEEN;
+    TestBed.configureTestingModule({
+      providers: [
+        providePlatformFakes(),
+        provideHttpClient(withInterceptors([readCacheInterceptor])),
+        provideHttpClientTesting(),
+        { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+          },
+        },
+        {
+          provide: READ_CACHE_OPTIONS,
+          useValue: {
+            database: `cart-offline-${Math.random()}`,
+            maxBytes: 1e6,
+            maxAge: 1e10,
+            now: () => now,
+          },
+        },
+      ],
+    });
+    const storage = TestBed.inject(KeyValueStorage);
+    storage.set('token', 'Bearer  s');
+    storage.set('userType', 'SELLER');
+    storage.set('userId', '9001');
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.createComponent(StoreProbe).componentInstance.store;
+    alerts = [];
+    store.refreshRefused.subscribe((failure) => alerts.push(failure));
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the order kept at the last visit, refuses its changes, and reloads once the signal is back', async () => {
+    const first = store.refresh();
+    http.expectOne('/api/cart/view').flush(ORDER_ANSWER());
+    await first;
+    expect(store.keptAt()).toBeNull();
+    await TestBed.inject(ReadCache).idle();
+
+    now = SEEN + 3_600_000;
+    connection(false);
+    await store.refresh();
+    expect(store.lines().map((line) => line.id)).toEqual([91]);
+    expect(store.noOrder()).toBe(false);
+    expect(store.keptAt()).toBe(SEEN);
+    expect(TestBed.inject(ReadCache).cachedAt()).toBe(SEEN);
+    expect(alerts).toEqual([]);
+
+    const changes = [
+      () => store.editLine(store.lines()[0], '5'),
+      () => store.removeLine(store.lines()[0]),
+      () => store.clear(),
+      () => store.openOrder(),
+    ];
+    for (const change of changes) {
+      const refusal = await change();
+      expect(refusal?.channel).toBe('failure');
+      expect(refusal?.failure.message).toBe(OFFLINE_WRITE_MESSAGE);
+    }
+    http.expectNone(() => true);
+
+    connection(true);
+    const again = await vi.waitFor(() => http.expectOne('/api/cart/view'));
+    // A literal of its own: the answer is read in place.
+    again.flush({ message: 'Sin pedido', data: { order: [], salesConditions: [] } });
+    await vi.waitFor(() => expect(store.noOrder()).toBe(true));
+    expect(store.keptAt()).toBeNull();
+    expect(store.offlineCopy()).toBe(false);
+  });
+
+  it('with nothing kept says so without the alert, and reloads once the signal is back', async () => {
+    connection(false);
+    const first = store.refresh();
+    await vi.waitFor(() =>
+      http.expectOne('/api/cart/view').error(new ProgressEvent('error'), { status: 0 }),
+    );
+    await first;
+    expect(store.unreachable()).toBe(OFFLINE_WRITE_MESSAGE);
+    expect(alerts).toEqual([]);
+
+    connection(true);
+    const again = await vi.waitFor(() => http.expectOne('/api/cart/view'));
+    again.flush(ORDER_ANSWER());
+    await vi.waitFor(() => expect(store.unreachable()).toBeNull());
+    expect(store.lines().map((line) => line.id)).toEqual([91]);
   });
 });

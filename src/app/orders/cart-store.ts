@@ -1,7 +1,14 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
+import { DeviceConnection } from '../core/http/device-connection';
 import { isSet } from '../core/http/is-set';
+import { ReadCache } from '../core/http/read-cache';
+import {
+  KeptReading,
+  OFFLINE_WRITE_MESSAGE,
+  offlineMessageOf,
+} from '../core/http/read-cache.interceptor';
 import { RefusalChannel, injectScreenRequest, refusalOf } from '../core/http/screen-request';
 import { Client } from '../core/models/client';
 import { SaleCondition } from '../core/models/sale-condition';
@@ -38,10 +45,37 @@ export class CartStore {
   readonly loaded = signal(false);
   /** Refusals of the reload that opening the screen or a change starts. */
   readonly refreshRefused = new Subject<ApiResponse>();
+  /**
+   * Without a network: when the order shown is the one kept on the device, the arrival time of
+   * that answer; null while it is the server's live answer.
+   */
+  readonly keptAt = signal<number | null>(null);
+  /** The offline text of a load that found no network and nothing kept; null otherwise. */
+  readonly unreachable = signal<string | null>(null);
+  /** The order shown cannot be changed now: it is a kept copy, or none could be read. */
+  readonly offlineCopy = computed(() => this.keptAt() !== null || this.unreachable() !== null);
 
-  /** Loads the open order. With none open, the former order stays but is not shown. */
+  constructor() {
+    const connection = inject(DeviceConnection);
+    const readCache = inject(ReadCache);
+    // The signal is back: a kept copy (or the lack of any) gives way to the server's order.
+    let wasOffline = false;
+    effect(() => {
+      const offline = !connection.online() || readCache.offline();
+      if (wasOffline && !offline && untracked(this.offlineCopy)) void this.refresh();
+      wasOffline = offline;
+    });
+  }
+
+  /**
+   * Loads the open order. With none open, the former order stays but is not shown. Without a
+   * network the kept answer is shown, and a load with nothing kept says so without an alert.
+   */
   refresh(): Promise<void> {
-    return this.run(this.cartService.viewOrder(), 'Cargando Carrito...', (answer) => {
+    const kept = new KeptReading();
+    return this.run(this.cartService.viewOrder(kept), 'Cargando Carrito...', (answer) => {
+      this.keptAt.set(kept.savedAt);
+      this.unreachable.set(null);
       if (answer.data !== null) {
         const order = answer.data.order;
         this.order.set(order);
@@ -54,7 +88,12 @@ export class CartStore {
       this.loaded.set(true);
     }).then((refusal) => {
       this.hasClient.set(this.client() !== null);
-      if (refusal) this.refreshRefused.next(refusal.failure);
+      const offline = refusal?.channel === 'failure' ? offlineMessageOf(refusal.failure) : null;
+      if (offline) {
+        this.unreachable.set(offline);
+      } else if (refusal) {
+        this.refreshRefused.next(refusal.failure);
+      }
     });
   }
 
@@ -98,6 +137,8 @@ export class CartStore {
     loading?: string,
     apply?: (result: T) => void,
   ): Promise<CartRefusal | undefined> {
+    // A kept copy is not changed, nor sent on: the server's order may be another by now.
+    if (this.offlineCopy()) return offlineRefusal();
     const refusal = await this.run(request, loading, apply);
     if (!refusal) void this.refresh();
     return refusal;
@@ -125,6 +166,11 @@ export class CartStore {
       }),
     );
   }
+}
+
+/** The refusal of a change of an order that only the device's copy shows. */
+export function offlineRefusal(): CartRefusal {
+  return { failure: new ApiResponse(OFFLINE_WRITE_MESSAGE, true, false, []), channel: 'failure' };
 }
 
 /** `viewOrder` and `openOrder` hand on the answer itself, with its `errors` marker. */

@@ -1,8 +1,10 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { BaseService, ServerAnswer, readableObject } from '../core/http/base-service';
 import { isSet } from '../core/http/is-set';
+import { KEPT_READING, KeptReading } from '../core/http/read-cache.interceptor';
 import { BaseModel } from '../core/models/base-model';
 import { Client } from '../core/models/client';
 import { SaleCondition } from '../core/models/sale-condition';
@@ -34,8 +36,15 @@ export class CartService extends BaseService {
     );
   }
 
-  viewOrder(): Observable<OrderAnswer> {
-    return this.http.get(`${this.apiUrl}cart/view`).pipe(
+  /**
+   * The open order. With `kept`, the answer is kept on the device for the signed-in user and,
+   * without a network, the last one is served (the cart screen's reading: `kept` tells when it
+   * arrived); without it the answer is always the server's own, as a check of the order before
+   * a line is sent again needs it.
+   */
+  viewOrder(kept?: KeptReading): Observable<OrderAnswer> {
+    const context = kept ? new HttpContext().set(KEPT_READING, kept) : undefined;
+    return this.http.get(`${this.apiUrl}cart/view`, { context }).pipe(
       map((body) => this.reshapeOrder(readableObject(body), true)),
       catchError((failure: unknown) => this.handleError(failure)),
     );

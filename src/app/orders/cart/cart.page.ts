@@ -33,10 +33,11 @@ import {
   shareSocialOutline,
   trash,
 } from 'ionicons/icons';
+import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
 import { Client } from '../../core/models/client';
 import { numberText } from '../../core/ui/number-text';
 import { AuthService } from '../../session/auth.service';
-import { CartRefusal, CartStore } from '../cart-store';
+import { CartRefusal, CartStore, offlineRefusal } from '../cart-store';
 import { OrderDetail } from '../order-detail';
 import { SentOrderLine } from '../sent-orders/sent-orders';
 import { CartClientCard } from './cart-client-card';
@@ -46,6 +47,7 @@ import { CartPrompts } from './cart-prompts';
 import { CheckoutShare } from './checkout-share';
 import { OrderToSendSection } from '../order-to-send/order-to-send-section';
 import { DialogHeader } from '../../core/ui/dialog-header';
+import { OfflineBanner } from '../../core/ui/offline-banner';
 
 /**
  * The open order, as a view over the cart store: lines to edit or remove, products to add by
@@ -57,7 +59,7 @@ import { DialogHeader } from '../../core/ui/dialog-header';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // prettier-ignore
   imports: [
-    DialogHeader, OrderToSendSection,
+    DialogHeader, OrderToSendSection, OfflineBanner,
     IonButton, IonContent, IonIcon, IonBadge,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
     IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonAvatar, IonLabel,
@@ -181,6 +183,7 @@ export class CartPage implements OnInit {
   }
 
   async onConfirmCart(): Promise<void> {
+    if (this.store.offlineCopy()) return this.reportRefusal(Promise.resolve(offlineRefusal()));
     this.checkoutShare.checkedOut(await this.dialogs.confirmation());
   }
 
@@ -190,6 +193,8 @@ export class CartPage implements OnInit {
 
   private async reportRefusal(change: Promise<CartRefusal | undefined>): Promise<void> {
     const refusal = await change;
-    if (refusal) await this.showError(refusal.failure.message);
+    const offline = refusal?.channel === 'failure' && offlineMessageOf(refusal.failure);
+    if (offline) await this.prompts.toast({ message: offline, color: 'danger' });
+    else if (refusal) await this.showError(refusal.failure.message);
   }
 }
