@@ -55,3 +55,55 @@ test('the catalogue steps paint the tap before the next screen, which then shows
   await tapAndCheck(page, product, 'app-item-details');
   await expect(page.locator('app-item-details h2.title')).toContainText('110281 - ');
 });
+
+test('a long quick order preview is drawn in slices and shows every line in the order pasted', async ({
+  page,
+}) => {
+  const identity = await signInAs(page, 'cliente3@demo.test');
+  const headers = { Authorization: `Bearer  ${identity['accessToken']}` };
+  const get = async (path: string) =>
+    (await (await page.request.get(`/api/${path}`, { headers })).json()).data as any[];
+  // Fifty orderable products from several models, pasted newest model first.
+  const codes: string[] = [];
+  for (const line of await get('catalog/2/lines')) {
+    for (const model of await get(`catalog/2/${line.id}/models`)) {
+      const products = await get(`catalog/2/${model.id}/products`);
+      codes.push(...products.filter((p) => p.public_on_web === 1).map((p) => p.code_show));
+    }
+    if (codes.length >= 50) break;
+  }
+  const pasted = codes.slice(0, 50).reverse();
+
+  // The quick order is offered with an order open; reviewing it writes nothing.
+  const view = await (await page.request.get('/api/cart/view', { headers })).json();
+  if (Array.isArray(view.data.order))
+    await page.request.post('/api/open/order', { headers, data: {} });
+  await page.goto('/cart');
+  await page.locator('app-cart').getByRole('button', { name: 'Pedido rápido' }).click();
+  const quick = page.locator('app-quick-order');
+  await quick.locator('ion-textarea textarea').fill(pasted.map((code) => `${code} 2`).join('\n'));
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () =>
+        requestAnimationFrame(() => {
+          (window as any).rowsAtTapFrame = document.querySelectorAll(
+            'app-quick-order .preview-row',
+          ).length;
+        }),
+      { capture: true, once: true },
+    ),
+  );
+  await quick.getByRole('button', { name: 'Revisar' }).click();
+  await expect(quick.locator('.preview-ready')).toHaveCount(50);
+  expect(await quick.locator('.preview-ready .preview-code').allInnerTexts()).toEqual(pasted);
+  await expect(quick.locator('.preview-ready .preview-quantity').first()).toHaveText('2');
+  // The tap's own frame drew only the first rows.
+  const atTap = await page.evaluate(() => (window as any).rowsAtTapFrame as number);
+  expect(atTap).toBeGreaterThan(0);
+  expect(atTap).toBeLessThan(50);
+  // "Quitar" on a plain row still drops its line.
+  await quick.locator('.preview-ready').first().getByRole('button', { name: 'Quitar' }).click();
+  await expect(quick.locator('.preview-ready')).toHaveCount(49);
+  expect(await quick.locator('.preview-ready .preview-code').first().innerText()).toBe(pasted[1]);
+});

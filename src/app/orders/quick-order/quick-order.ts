@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  computed,
   inject,
   input,
   signal,
@@ -31,6 +32,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, closeCircle, trash } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
+import { nextPaint } from '../../core/ui/next-paint';
 import { priceText } from '../../core/ui/price-text';
 import { CartService } from '../cart.service';
 import { QuickOrderItem, QuickOrderRunner } from './quick-order-runner';
@@ -38,6 +40,11 @@ import { SentOrderLine } from '../sent-orders/sent-orders';
 import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
 import { PreviewRow, QuickOrderPreview } from './quick-order-preview';
+
+/** Rows of the preview drawn in the frame of "Revisar": more than a phone's screen holds. */
+const FIRST_SLICE = 12;
+/** Rows added to the preview in each later frame. */
+const SLICE = 16;
 
 /** A product of the run, with what its line shows. */
 interface RunItem extends QuickOrderItem {
@@ -79,6 +86,17 @@ export class QuickOrder implements OnInit {
   protected readonly text = signal('');
   protected readonly step = signal<'list' | 'preview' | 'run'>('list');
   protected readonly rows = this.preview.rows;
+  /**
+   * How many of the preview's rows are drawn: after "Revisar" a screenful first, in the tap's
+   * own frame, and the rest a slice a frame, so that no frame draws a long list at once.
+   */
+  private slicing = 0;
+  private readonly drawn = signal(Number.POSITIVE_INFINITY);
+  protected readonly drawnRows = computed(() => {
+    const rows = this.rows();
+    const drawn = this.drawn();
+    return rows.length <= drawn ? rows : rows.slice(0, drawn);
+  });
   protected readonly ready = this.preview.ready;
   protected readonly problems = this.preview.problems;
   protected readonly looking = this.preview.looking;
@@ -114,6 +132,19 @@ export class QuickOrder implements OnInit {
   onReview(): void {
     this.preview.review(this.text());
     this.step.set('preview');
+    void this.drawInSlices();
+  }
+
+  private async drawInSlices(): Promise<void> {
+    const started = ++this.slicing;
+    this.drawn.set(FIRST_SLICE);
+    while (this.drawn() < this.rows().length) {
+      await nextPaint();
+      // A later "Revisar" draws its own list from the start.
+      if (started !== this.slicing) return;
+      this.drawn.update((count) => count + SLICE);
+    }
+    this.drawn.set(Number.POSITIVE_INFINITY);
   }
 
   /** Back to the text, with the preview's fixes and drops in it. */
