@@ -291,6 +291,8 @@ test.describe('without a network', () => {
     await expect(sale.locator('.sale-offline')).toHaveText(OFFLINE_WRITE);
     await expect(sale.locator('.sale-head, .sale-items')).toHaveCount(0);
     await expect(sale.getByRole('button', { name: 'Descargar factura' })).toBeDisabled();
+    // Nothing kept is shown, so no time of a kept answer either.
+    await expect(sale.locator('app-offline-banner')).toHaveCount(0);
     await expect(overlays.toast(page)).toHaveCount(0);
     await sale.getByRole('button', { name: 'Cerrar' }).click();
 
