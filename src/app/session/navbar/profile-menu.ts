@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  EnvironmentInjector,
-  Injector,
-  computed,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,12 +19,11 @@ import {
   timerOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { ApiResponse } from '../../core/http/api-response';
-import { injectScreenRequest } from '../../core/http/screen-request';
 import { AuthService } from '../auth.service';
 import { OrderToSend } from '../../orders/order-to-send/order-to-send';
 import { OrderToSendPrompt } from '../../orders/order-to-send/order-to-send-prompt';
 import { MenuOrders } from './menu-orders';
+import { MenuSignOut } from './menu-sign-out';
 
 // The menu's module carries the cart's lazy part, which the navbar preloads.
 export { CART_PAGE, SENT_ORDERS_LIST } from './menu-orders';
@@ -120,19 +110,14 @@ export class ProfileMenu {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popoverController = inject(PopoverController);
-  private readonly alertController = inject(AlertController);
   private readonly menuOrders = new MenuOrders();
+  private readonly menuSignOut = new MenuSignOut();
   /** Products kept on the device to send: the badge, and the other clients' orders. */
   protected readonly toSend = inject(OrderToSend);
   protected readonly othersText = computed(() => {
     const others = this.toSend.others().length;
     return `Pedidos por enviar: ${others} ${others === 1 ? 'cliente' : 'clientes'}`;
   });
-  /**
-   * The popover is closed before the sign-out request: the request ends with the app, not with
-   * this component.
-   */
-  private readonly request = injectScreenRequest(inject(EnvironmentInjector).get(DestroyRef));
 
   // Read from the session signal: a sign-in or sign-out shows at once, with no copy to refresh.
   readonly userName = this.authService.userName;
@@ -206,24 +191,7 @@ export class ProfileMenu {
 
   async onLogout(): Promise<void> {
     await this.closeMenu();
-    this.request(this.authService.logout(), {
-      loading: 'Cerrando sesion ..',
-      done: () => {
-        // The stored identity is already gone: the listeners read it afresh.
-        this.authService.onAuthStateChanged.next(false);
-        void this.router.navigateByUrl('/login');
-      },
-      refused: (failure) => void this.showLogoutFailure(failure),
-    });
-  }
-
-  private async showLogoutFailure(failure: ApiResponse): Promise<void> {
-    const alert = await this.alertController.create({
-      subHeader: 'No se pudo cerrar la sesión',
-      message: failure.message,
-      buttons: ['OK'],
-    });
-    await alert.present();
+    this.menuSignOut.signOut();
   }
 
   private async closeMenu(): Promise<void> {
