@@ -10,7 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,14 +22,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, create, flashOutline, trash } from 'ionicons/icons';
 import { DeviceConnection } from '../../core/http/device-connection';
 import { priceText } from '../../core/ui/price-text';
-import { readQuantity } from '../../core/ui/quantity-reading';
 import { AuthService } from '../../session/auth.service';
-import { NO_QUANTITY_MESSAGE } from './order-to-send-adds';
+import { OrderToSendPrompts } from './order-to-send-prompts';
 import { OrderToSendSender } from './order-to-send-sender';
 import { OrderToSend, SENDING_ELSEWHERE_MESSAGE, ToSendClient, ToSendLine } from './order-to-send';
 
@@ -61,9 +58,8 @@ interface ShownClient {
 export class OrderToSendSection {
   private readonly orders = inject(OrderToSend);
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
   private readonly sender = new OrderToSendSender();
+  private readonly prompts = new OrderToSendPrompts();
 
   /** Whether the cart's last load of the open order succeeded. */
   readonly loaded = input(false);
@@ -142,59 +138,17 @@ export class OrderToSendSection {
       void this.waitForOthers(key);
       return;
     }
-    if (result.left === 0 && result.added > 0) {
-      const toast = await this.toastController.create({
-        message:
-          result.added === 1
-            ? 'Se agregó 1 producto al pedido.'
-            : `Se agregaron ${result.added} productos al pedido.`,
-        duration: 3000,
-        color: 'success',
-      });
-      await toast.present();
-    } else if (result.left > 0) {
-      const sent = result.added === 1 ? '1 enviado' : `${result.added} enviados`;
-      const left = result.left === 1 ? '1 queda por enviar' : `${result.left} quedan por enviar`;
-      this.summary.set([`${sent}, ${left}.`, result.problem].filter(Boolean).join(' '));
-    }
+    this.summary.set(await this.prompts.sent(result));
   }
 
   async onDiscard(): Promise<void> {
-    let accepted = false;
-    const alert = await this.alertController.create({
-      subHeader: 'Descartar',
-      message: '¿Descartar el pedido por enviar? Sus productos no se enviarán.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Descartar', handler: () => void (accepted = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    if (accepted) await this.report(this.orders.discard(this.key()));
+    if (await this.prompts.confirmDiscard()) await this.report(this.orders.discard(this.key()));
   }
 
-  async onEdit(line: ToSendLine): Promise<void> {
-    const alert = await this.alertController.create({
-      header: line.description,
-      inputs: [{ name: 'quantity', type: 'text', value: String(line.quantity) }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Modificar',
-          handler: (values: { quantity?: string }) => {
-            const quantity = readQuantity(values.quantity);
-            if (quantity === null || quantity <= 0) {
-              void this.say(NO_QUANTITY_MESSAGE, 'warning');
-              return false;
-            }
-            void this.report(this.orders.setQuantity(this.key(), line.productId, quantity));
-            return true;
-          },
-        },
-      ],
+  onEdit(line: ToSendLine): Promise<void> {
+    return this.prompts.askQuantity(line, (quantity) => {
+      void this.report(this.orders.setQuantity(this.key(), line.productId, quantity));
     });
-    await alert.present();
   }
 
   onRemove(line: ToSendLine): Promise<void> {
@@ -203,12 +157,7 @@ export class OrderToSendSection {
 
   private async report(change: Promise<{ kept: boolean; message?: string }>): Promise<void> {
     const outcome = await change;
-    if (!outcome.kept) await this.say(outcome.message ?? '', 'danger');
-  }
-
-  private async say(message: string, color: 'danger' | 'warning'): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000, color });
-    await toast.present();
+    if (!outcome.kept) await this.prompts.say(outcome.message ?? '', 'danger');
   }
 }
 
