@@ -276,6 +276,23 @@ describe('behind a reverse proxy', () => {
   };
   const USERS = ['10.9.0.1', '10.9.0.2', '10.9.0.3'];
 
+  it('counts the wrong sign-ins of IPv6 users behind the proxy by their /64', async () => {
+    server = await startServer({ trustProxy: [FIRST] });
+    const wrong = (forwardedFor: string) =>
+      send(FIRST, '/api/login', {
+        method: 'POST',
+        headers: { 'x-forwarded-for': forwardedFor },
+        body: { email: ACCOUNTS.seller, password: 'no-es-esta', deviceToken: null },
+      });
+    // Five wrong ones for one e-mail, each from another address of the same /64...
+    for (const host of ['a', 'b', 'c', 'd', 'e'])
+      expect((await wrong(`2001:db8:1:2::${host}`)).status).toBe(200);
+    // ...are the five of one caller: a sixth from that /64 is refused.
+    const sixth = await wrong('2001:db8:1:2:ffff::1');
+    expect(sixth.status).toBe(429);
+    expect(JSON.parse(sixth.text).message).toMatch(/^Demasiados intentos fallidos/);
+  });
+
   it('checks the Host the proxy sends, not the X-Forwarded-Host a caller may write', async () => {
     server = await startServer({ trustProxy: [FIRST] });
     const groups = (host: string, forwardedHost: string) =>

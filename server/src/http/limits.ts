@@ -36,7 +36,10 @@ export function minutesText(ms: number): string {
   return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
 }
 
-/** A route's rate limit per address, answered with the 429 error body and a Spanish message. */
+/**
+ * A route's rate limit per address (the plugin counts an IPv6 caller by its /64), answered with
+ * the 429 error body and a Spanish message.
+ */
 export function perMinute(max: number, message: string): RateLimitOptions {
   return {
     max,

@@ -5,6 +5,7 @@ import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken, type Role } from '../auth/session.ts';
 import { SignInPlaces } from '../auth/sign-in-places.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { callerOf } from '../http/connections.ts';
 import { perMinute } from '../http/limits.ts';
 import { NullableString } from '../schemas/common.ts';
 
@@ -52,7 +53,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const user = findUser.get(email) as UserRow | undefined;
       const knownPlace = user !== undefined && places.known(user.id, request.ip);
       // Counted before the password is checked, so that parallel attempts cannot overtake the limits.
-      const reservation = await throttle.admit(email, request.ip, knownPlace);
+      const reservation = await throttle.admit(email, callerOf(request.ip), knownPlace);
       if (!reservation.allowed) {
         const minutes = Math.ceil(reservation.retryAfterMs / 60000);
         throw new ApiError(
