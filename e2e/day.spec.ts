@@ -376,8 +376,9 @@ test.describe("the seller's day", () => {
     });
   }
 
-  test('on a desktop the steps are buttons in the row; a balance that fails says so on its row alone', async ({
+  test('on a desktop the steps are buttons in the row; a balance that fails says so on its row alone, and offline that it has no figures', async ({
     page,
+    context,
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const identity = await signInAs(page, 'seller');
@@ -399,6 +400,19 @@ test.describe("the seller's day", () => {
     await expect(day(page).locator('.mark-balance')).toHaveCount(clients.length - 1);
     await expect(overlays.alert(page)).toHaveCount(0);
     await expect(overlays.toast(page)).toHaveCount(0);
+
+    // Offline, the row without a kept balance says so; the others show theirs with its time.
+    await page.unroute(`**/api/accounts/total/${failing.id}`);
+    await goOffline(context, page);
+    await day(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(row(page, failing.code).locator('.mark-offline')).toHaveText(
+      'Sin datos sin conexión',
+    );
+    await expect(row(page, client.code).locator('.mark-kept')).toHaveText(
+      /^Saldo al \d\d\/\d\d \d\d:\d\d$/,
+    );
+    await expect(day(page).locator('.mark-offline')).toHaveCount(1);
+    await goOnline(context, page);
     const buttons = row(page, client.code).locator('.day-step');
     await expect(buttons).toHaveText(['Tomar pedido', 'Cuenta', 'Tareas', 'Nueva tarea']);
     await buttons.filter({ hasText: 'Cuenta' }).click();
