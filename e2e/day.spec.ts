@@ -310,6 +310,10 @@ test.describe("the seller's day", () => {
     expect(created.data.client.id).toBe(withTasks.id);
     await backButton(page).click();
     await expect(page).toHaveURL(/\/day$/);
+    // Back on the day, the new task counts.
+    await expect(row(page, withTasks.code).locator('.mark-tasks')).toHaveText(
+      `${(await openTasks(server)).get(withTasks.id)} tareas abiertas`,
+    );
 
     // "Tomar pedido": the shared client on the open order, then "Mi pedido".
     await step(page, shared.code, 'Tomar pedido');

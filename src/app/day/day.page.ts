@@ -68,6 +68,7 @@ export class DayPage implements OnInit {
   private readonly day = inject(SellerDay);
   private readonly popoverController = inject(PopoverController);
   private readonly steps = new DaySteps();
+  private entered = false;
 
   protected readonly wide = mediaMatch(WIDE_WINDOW);
   /** Offline, each balance says when it was read. */
@@ -103,6 +104,15 @@ export class DayPage implements OnInit {
 
   ngOnInit(): void {
     void this.day.load();
+  }
+
+  /**
+   * Back on top (from a step's screen): the lists again, so that a task just created or an
+   * order just sent shows; the balances of the last minutes are not asked again.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) void this.day.load();
+    this.entered = true;
   }
 
   /** "Actualizar", by the button or by pulling the list down: every balance is asked again. */
