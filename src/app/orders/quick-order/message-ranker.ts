@@ -34,6 +34,7 @@ const EXACT = 1;
 const SHORTENED = 0.9;
 const NEAR = 0.8;
 const TIE = 0.05;
+const BRAND = 0.6;
 
 /** Words people shorten or name otherwise than the catalogue. */
 const SYNONYMS: Record<string, string> = {
@@ -90,6 +91,7 @@ const NAME_FILLER = new Set([
 
 interface Analysed {
   words: string[];
+  brand: string[];
   measures: Measure[];
   colours: string[];
 }
@@ -119,20 +121,23 @@ export function productTerms(product: RankedProduct): Analysed {
     if (token === 'x' || token === 'n' || NAME_FILLER.has(token)) return;
     words.push(token);
   });
-  for (const brand of fold(String(product.brand ?? '')).split(/[^a-z0-9]+/)) {
-    if (brand.length >= 3) words.push(brand);
-  }
+  // The brand is searched too, but its words weigh less than the name's ("Pinturas del
+  // Plata" is no colour).
+  const brand = fold(String(product.brand ?? ''))
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word.length >= 3 && !NAME_FILLER.has(word));
   const colours = fold(String(product.colours ?? ''))
     .split(/[^a-z0-9]+/)
     .filter((word) => word.length > 1 && !NAME_FILLER.has(word));
-  const terms = { words, measures, colours };
+  const terms = { words, measures, colours, brand };
   analysed.set(product, terms);
   return terms;
 }
 
 /** A word without its shortening point, and its singular forms. */
 function forms(word: string): string[] {
-  const bare = word.replace(/\.$/, '');
+  // "ll" and "y" sound alike where the clients write ("torniyos", "rodiyo").
+  const bare = word.replace(/\.$/, '').replace(/ll/g, 'y');
   const out = [bare];
   if (bare.endsWith('ces')) out.push(bare.slice(0, -3) + 'z');
   if (bare.endsWith('es') && bare.length > 4) out.push(bare.slice(0, -2));
@@ -232,7 +237,7 @@ export function rankProducts<P extends RankedProduct>(
   const terms = unique.map((product) => productTerms(product));
   // A word that fits none of the products found is no product word ("urgente", a name).
   const words = [...new Set(item.words)].filter((word) =>
-    terms.some((term) => term.words.some((name) => wordFit(word, name) > 0)),
+    terms.some((term) => [...term.words, ...term.brand].some((name) => wordFit(word, name) > 0)),
   );
   if (words.length === 0) return { status: 'none', candidates: [], full: false };
   // A word some product has as written is not taken as a misspelling of another's
@@ -266,8 +271,15 @@ export function rankProducts<P extends RankedProduct>(
           bestName = name;
         }
       }
+      for (const name of term.brand) {
+        const fit = fitOf(word, name) * BRAND;
+        if (fit > best) {
+          best = fit;
+          bestName = '';
+        }
+      }
       if (best === 0) missing++;
-      else used.add(bestName);
+      else if (bestName) used.add(bestName);
       score += best;
     }
     if (score === 0) return;
@@ -337,7 +349,9 @@ export function fitsFully<P extends RankedProduct>(
   return terms.some(
     (term) =>
       item.measures.every((measure) => measureFits(measure, term.measures)) &&
-      item.words.every((word) => term.words.some((name) => wordFit(word, name) > 0)),
+      item.words.every((word) =>
+        [...term.words, ...term.brand].some((name) => wordFit(word, name) > 0),
+      ),
   );
 }
 
@@ -351,9 +365,11 @@ export function singular(word: string): string {
   return bare;
 }
 
-/** The word as sent to the search: singular, cut to a stem. */
+/** The word as sent to the search: singular, cut to a stem (before a "y" that may be "ll"). */
 export function searchStem(word: string): string {
-  return singular(word).slice(0, SEARCH_STEM);
+  const stem = singular(word).slice(0, SEARCH_STEM);
+  const sound = /[aeiou]y[aeiou]/.exec(stem);
+  return sound && sound.index + 1 >= 4 ? stem.slice(0, sound.index + 1) : stem;
 }
 
 /** The words of an item to search, best first: names before colours, longer before shorter. */

@@ -50,6 +50,16 @@ describe('readMessage', () => {
     ],
     ['bastidor con tapa 3 modulos x 4', { amount: 4, measures: ['3 modulo'] }],
     ['110281 x 12', { amount: 12, code: '110281', words: [] }],
+    [
+      '2 cjas de torniyos p/madera',
+      { amount: 2, kind: 'units', words: ['cjas', 'torniyos', 'madera'] },
+    ],
+    ['Hola Laura: 20 tarugos con tope', { amount: 20, words: ['tarugos', 'tope'] }],
+    [
+      '10 rollos de papel x 30 (1 bulto)',
+      { amount: 10, kind: 'package', words: ['papel'], measures: ['30 x'] },
+    ],
+    ['4 llaves termicas 25A', { amount: 4, words: ['termicas'], measures: ['25 a'] }],
     ['manguera 1/2" x 25 m', { amount: 1, kind: 'none', measures: ['0.5 in', '25 m'] }],
   ])('%s', (text, expected) => {
     const [item] = readMessage(text);

@@ -347,12 +347,18 @@ function splitProducts(sentence: string): string[] {
 function readItem(text: string, line: number): MessageItem | null {
   let folded = fold(text)
     .replace(/[!?¡¿()]/g, ' ')
+    // "p/madera", "c/accesorios": para, con.
+    .replace(/\b([a-z])\/(?=[a-z\s])/g, '$1 ')
     // Dates: "07/01", "3/1/2027" (a size such as 3/4 has one digit each side and no year).
     .replace(/(?<![\w/])(?:\d{1,2}\/\d{1,2}\/\d{2,4}|\d{2}\/\d{2})(?![\w/])/g, ' ')
     .trim();
   if (COURTESY.test(folded)) {
     // "Te paso 2 cajas…": the courtesy opens a part that still orders.
-    const after = folded.replace(COURTESY, '').replace(/^[\s,:]+/, '');
+    // "Hola Laura: 20 tarugos…": the name greeted goes with the greeting.
+    const after = folded
+      .replace(COURTESY, '')
+      .replace(/^[\s,:]+/, '')
+      .replace(/^[a-z]+\s*[:,]\s*/, '');
     if (!hasOrder(after)) return null;
     folded = after;
   }
@@ -467,10 +473,30 @@ function readItem(text: string, line: number): MessageItem | null {
       setQuantity(value, 'units');
     }
   }
+  // 4. Still none: a number before a product word, after a name ("Laura 20 tarugos").
+  if (kind === 'none') {
+    const at = tokens.findIndex(
+      (token, index) =>
+        !used.has(index) &&
+        integer(token) !== null &&
+        !SIZE_LEADS.has(tokens[index - 1] ?? '') &&
+        /^[a-z]{3,}/.test(tokens[index + 1] ?? ''),
+    );
+    if (at >= 0) {
+      used.add(at);
+      countWith(at, integer(tokens[at])!);
+    }
+  }
   // Later "x 12" once the quantity is known: a pack size of the product ("papel x 12").
   const words: string[] = [];
   tokens.forEach((token, index) => {
     if (used.has(index)) return;
+    // "(1 bulto)" after "10 rollos": the same quantity said again.
+    const next = tokens[index + 1] ?? '';
+    if (integer(token) !== null && (BULK_WORDS.has(next) || UNIT_WORDS.has(next))) {
+      used.add(index + 1);
+      return;
+    }
     const packSize = (token === 'x' ? integer(tokens[index + 1] ?? '') : null) ?? null;
     if (packSize !== null) {
       used.add(index + 1);
@@ -500,6 +526,12 @@ function readItem(text: string, line: number): MessageItem | null {
     if (BULK_WORDS.has(bare) || bare === 'unidades' || bare === 'unid') return;
     words.push(word);
   });
+  // "llave térmica" is how the trade calls a thermal-magnetic breaker.
+  if (words.some((word) => /^termicas?$/.test(word))) {
+    for (let at = words.length - 1; at >= 0; at--) {
+      if (/^llaves?$/.test(words[at])) words.splice(at, 1);
+    }
+  }
   if (words.length === 0 && !code) return null;
   const item: MessageItem = {
     text: text.trim(),
