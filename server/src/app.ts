@@ -26,6 +26,7 @@ import {
   type Limits,
 } from './http/limits.ts';
 import { capConnectionsPerAddress, closeSlowBodies, plainAddress } from './http/connections.ts';
+import { FairShare, SEARCH_WAIT_MS } from './http/fair-share.ts';
 import { DEFAULT_ALLOWED_HOSTS, hostChecker, requestedHost } from './http/hosts.ts';
 import { registerCompression, registerStaticFiles, type WebApp } from './http/static-files.ts';
 import { addValidationKeywords, validationErrors, validationReplyOf } from './http/validation.ts';
@@ -80,6 +81,8 @@ export interface AppContext {
   throttle: LoginThrottle;
   limits: Limits;
   pdf: PdfPool;
+  /** The turns of the searches that are not kept: the API's and the prepared pages'. */
+  searchTurns: FairShare;
   demoPassword: string;
 }
 
@@ -183,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...DEFAULT_PDF_POOL,
     ...options.pdfPool,
   });
+  const searchTurns = new FairShare(limits.searchesPerAddress, SEARCH_WAIT_MS);
   const sessions = new Sessions(db, options.tokenTtl ?? DEFAULT_TOKEN_TTL, limits.tokensPerUser);
   app.decorate('ctx', {
     db,
@@ -191,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }),
     limits,
     pdf,
+    searchTurns,
     demoPassword,
   } satisfies AppContext);
   app.server.maxConnections = http.maxConnections;
@@ -299,7 +304,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: '1d',
   });
   if (webDir) {
-    webApp = await registerStaticFiles(app, { webDir, db });
+    webApp = await registerStaticFiles(app, { webDir, db, searchTurns });
   } else if (
     options.webDir &&
     !(existsSync(options.webDir) && statSync(options.webDir).isDirectory())

@@ -103,11 +103,14 @@ interface RawAnswer {
 }
 
 /** A GET that leaves the answer as it came (fetch would undo the compression). */
-function rawGet(path: string, acceptEncoding?: string): Promise<RawAnswer> {
+function rawGet(path: string, acceptEncoding?: string, from?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       server.base + path,
-      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      {
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+        ...(from ? { localAddress: from } : {}),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -441,6 +444,29 @@ describe('the pages of the other catalogue screens', () => {
       expect([...shellOf(html).matchAll(/<img\b/g)]).toHaveLength(shellRows(html).length);
     },
   );
+
+  it("searches a search address's rows in its caller's turn, and draws none past its share", async () => {
+    const path = `/items;find=true;text=${encodeURIComponent('tornillo punta')}`;
+    const rowsFrom = async (from: string) =>
+      shellRows(decoded(await rawGet(path, 'br', from))).length;
+    // The searches of 127.0.0.1 take its whole share, and hold it.
+    let release = () => {};
+    const held = new Promise<never[]>((resolve) => (release = () => resolve([])));
+    const turns = server.app.ctx.searchTurns;
+    const taken = Array.from({ length: server.app.ctx.limits.searchesPerAddress }, () =>
+      turns.run('127.0.0.1', () => held),
+    );
+    try {
+      const answer = await rawGet(path, undefined, '127.0.0.1');
+      expect(answer.status).toBe(200);
+      expect(await rowsFrom('127.0.0.1')).toBe(0);
+      expect(await rowsFrom('127.0.0.2')).toBe(10);
+    } finally {
+      release();
+      await Promise.all(taken);
+    }
+    expect(await rowsFrom('127.0.0.1')).toBe(10);
+  });
 
   it('finds rows for the texts that match, so that the table above draws some', async () => {
     for (const text of ['tornillo punta', 'TORNÍLLO Autoperforánte', '1/2" pavonado']) {

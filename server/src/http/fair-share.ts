@@ -1,6 +1,8 @@
 import { ApiError } from './envelope.ts';
 
 export const SEARCHES_BUSY = 'Demasiadas búsquedas. Espere un momento.';
+/** A search waits this long for its turn at most (ms). */
+export const SEARCH_WAIT_MS = 2000;
 
 interface Job {
   work: () => unknown;

@@ -130,8 +130,22 @@ export class ScreenPages {
     );
   }
 
-  /** The page of a catalogue screen's address; null for every other address. */
-  prepare(address: ScreenAddress): PreparedScreen | null {
+  /**
+   * The rows of a search address, searched in `turn` (the caller's turn among the searches):
+   * a caller cannot get round the searches' fair share by asking for made-up pages. Past its
+   * share the page draws no rows. Nothing for another address.
+   */
+  async searchAhead(address: ScreenAddress, turn: SearchTurn): Promise<ProductRow[] | undefined> {
+    const typed = searchOf(address);
+    if (typed === null) return undefined;
+    return turn(() => this.search(typed)).catch(() => []);
+  }
+
+  /**
+   * The page of a catalogue screen's address; null for every other address. `found`: the rows
+   * of a search address, when they were searched ahead.
+   */
+  prepare(address: ScreenAddress, found?: ProductRow[]): PreparedScreen | null {
     const { route, params } = address;
     if (route === 'groups/:id') {
       const group = pathId(address.id!);
@@ -178,10 +192,9 @@ export class ScreenPages {
     }
     if (present(params['find'])) {
       const text = params['text'] ?? '';
-      const typed = searchText(text);
       // The texts that the search refuses get no rows.
-      const searched = longEnough(typed) && text.length <= SEARCH_MAX_LENGTH;
-      const rows = searched ? this.search(typed) : [];
+      const typed = searchOf(address);
+      const rows = typed === null ? [] : (found ?? this.search(typed));
       return {
         ...this.preloads(route, `/api/resultado?busqueda=${encodeURIComponent(text)}`),
         title: 'Catálogo',
@@ -228,6 +241,18 @@ export class ScreenPages {
     return this.chunks;
   }
 }
+
+/** The text a search address searches (`items` with `find`), or null when it searches none. */
+function searchOf(address: ScreenAddress): string | null {
+  const { route, params } = address;
+  if (route !== 'items' || present(params['incoming']) || !present(params['find'])) return null;
+  const text = params['text'] ?? '';
+  const typed = searchText(text);
+  return longEnough(typed) && text.length <= SEARCH_MAX_LENGTH ? typed : null;
+}
+
+/** Runs a search in its caller's turn; rejects past the caller's share. */
+export type SearchTurn = (work: () => ProductRow[]) => Promise<ProductRow[]>;
 
 const searchbar = () =>
   '<div class="app-shell-searchbar"><span class="app-shell-search-input">Buscar</span></div>';

@@ -5,12 +5,16 @@ import { readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { basename, join } from 'node:path';
 import { constants } from 'node:zlib';
+import type { ProductRow } from '../db/records.ts';
 import type { Db } from '../db/schema.ts';
+import { callerOf } from './connections.ts';
+import type { FairShare } from './fair-share.ts';
 import {
   readAddress,
   ROUTE_CHUNKS_FILE,
   ScreenPages,
   type PreparedScreen,
+  type SearchTurn,
 } from './screen-pages.ts';
 
 /** Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css). */
@@ -48,7 +52,7 @@ export interface WebApp {
    * Answers with the app's page: `/` and every address of the app's routes prepared for it,
    * `/index.html` as built.
    */
-  sendPage(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+  sendPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
 }
 
 /**
@@ -72,15 +76,21 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
  */
 export async function registerStaticFiles(
   app: FastifyInstance,
-  options: { webDir: string; db: Db },
+  options: { webDir: string; db: Db; searchTurns?: FairShare },
 ): Promise<WebApp> {
-  const { webDir, db } = options;
+  const { webDir, db, searchTurns } = options;
   const page = new AppPage(join(webDir, 'index.html'), db, new ScreenPages(webDir, db));
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
-    reply
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    // A search address's rows are searched in its caller's turn, as the API's searches are.
+    const found = searchTurns
+      ? await page.searchAhead(path, (work) => searchTurns.run(callerOf(request.ip), work))
+      : undefined;
+    return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(page.render(request.url.split('?')[0]));
+      .send(page.render(path, found));
+  };
 
   await app.register(async (scope) => {
     // Caches keep one copy per encoding of the same address.
@@ -186,14 +196,24 @@ class AppPage {
     );
   }
 
-  render(path: string): string {
+  /** The rows of a search address, searched ahead in the caller's turn (see `render`). */
+  searchAhead(path: string, turn: SearchTurn): Promise<ProductRow[] | undefined> {
+    if (path === '/' || path === '/groups' || path === '/index.html')
+      return Promise.resolve(undefined);
+    const address = readAddress(path);
+    return address ? this.screens.searchAhead(address, turn) : Promise.resolve(undefined);
+  }
+
+  /** `found`: the rows of a search address when they were searched ahead. */
+  render(path: string, found?: ProductRow[]): string {
     const html = this.read();
     // The file itself, as the build wrote it: the service worker fetches it under this name and
     // checks it against the hash in its manifest, so it must not be prepared per address.
     if (path === '/index.html') return html;
     if (path !== '/' && path !== '/groups') {
       const address = readAddress(path);
-      const screen = address && address.route !== 'groups' ? this.screens.prepare(address) : null;
+      const screen =
+        address && address.route !== 'groups' ? this.screens.prepare(address, found) : null;
       if (screen) return withScreen(html, screen);
       return html.replace(SHELL_BODY, '');
     }

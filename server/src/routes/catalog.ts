@@ -11,7 +11,6 @@ import {
 import { PRODUCT_COLUMNS, toProduct, type ProductRow } from '../db/records.ts';
 import { catalogueRefused, ok, refused } from '../http/envelope.ts';
 import { callerOf } from '../http/connections.ts';
-import { FairShare } from '../http/fair-share.ts';
 import { PreparedAnswers } from '../http/prepared-answers.ts';
 import { pathId } from '../http/validation.ts';
 import { Envelope, ListEnvelope, PathText } from '../schemas/common.ts';
@@ -19,8 +18,6 @@ import { Group, Line, Model, Product } from '../schemas/records.ts';
 
 /** Searches whose answers are kept ready. */
 const KEPT_SEARCHES = 500;
-/** A search that is not kept waits this long for its turn at most (ms). */
-const SEARCH_WAIT_MS = 2000;
 
 /**
  * The public catalogue. Guests see everything but prices; a request with a dead token is
@@ -28,7 +25,7 @@ const SEARCH_WAIT_MS = 2000;
  */
 export default async function catalogRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, hooks, limits } = app.ctx;
+  const { db, hooks, searchTurns } = app.ctx;
   const q = {
     groups: db.prepare('SELECT id, description, image FROM groups ORDER BY position, id'),
     group: db.prepare('SELECT id FROM groups WHERE id = ?'),
@@ -54,8 +51,6 @@ export default async function catalogRoutes(fastify: FastifyInstance): Promise<v
   // The same search is asked again and again (by every phone that opens the same address): its
   // answer is kept, serialized and compressed, until the products change.
   const searchAnswers = new PreparedAnswers(productsVersion(db), KEPT_SEARCHES);
-  // The searches that are not kept take their turns, a few of each address at once.
-  const searchTurns = new FairShare(limits.searchesPerAddress, SEARCH_WAIT_MS);
 
   const opts = { onRequest: hooks.optionalUser };
 
