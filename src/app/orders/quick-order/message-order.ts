@@ -6,23 +6,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { alertCircle, cameraOutline, checkmarkCircle, closeCircle, trash } from 'ionicons/icons';
+import { cameraOutline, trash } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
 import { Product } from '../../core/models/product';
-import { numberText } from '../../core/ui/number-text';
 import { CartService } from '../cart.service';
 import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { MessageDraft } from './message-draft';
@@ -32,14 +26,8 @@ import { MessageRow } from './message-review';
 import { MessageRows, RowChoice } from './message-rows';
 import { PhotoReader } from './photo-reader';
 import { quickOrderCart } from './quick-order-cart';
-import { addedText, leftoverText } from './quick-order';
-import { QuickOrderItem, QuickOrderLine, QuickOrderRunner } from './quick-order-runner';
-
-/** A product of the run, with what its line shows. */
-interface RunItem extends QuickOrderItem {
-  code: string;
-  description: string;
-}
+import { QuickOrderRun, RunItem, addedText, leftoverText, readyProducts } from './quick-order-run';
+import { QuickOrderRunner } from './quick-order-runner';
 
 /**
  * "Pedido desde mensaje": the user pastes a client's message (or reads it from a photo), checks
@@ -52,7 +40,7 @@ interface RunItem extends QuickOrderItem {
   // prettier-ignore
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonTextarea,
-    IonList, IonItem, IonLabel, IonNote, IonIcon, IonSpinner, IonProgressBar, MessageRows,
+    IonIcon, IonProgressBar, MessageRows, QuickOrderRun,
   ],
   templateUrl: './message-order.html',
   styleUrl: './message-order.scss',
@@ -83,11 +71,7 @@ export class MessageOrder {
   protected readonly reading = this.photoReader.state;
 
   constructor() {
-    addIcons({ alertCircle, cameraOutline, checkmarkCircle, closeCircle, trash });
-  }
-
-  protected quantityText(value: number | undefined): string {
-    return numberText(value);
+    addIcons({ cameraOutline, trash });
   }
 
   onReview(): void {
@@ -104,12 +88,7 @@ export class MessageOrder {
     const read = await this.photoReader.readChosen();
     if (read === null) return;
     if ('message' in read) {
-      const toast = await this.toastController.create({
-        message: read.message,
-        duration: 4000,
-        color: 'danger',
-      });
-      await toast.present();
+      await this.say(read.message, 'danger', 4000);
       return;
     }
     const before = this.text().trim();
@@ -184,11 +163,7 @@ export class MessageOrder {
 
   /** Without a connection the products wait on the device, in the order to send. */
   private async keepOffline(): Promise<void> {
-    const products = this.ready().map((row) => ({
-      product: row.product!,
-      quantity: row.quantity!,
-    }));
-    if (!(await this.toSend.keep(products))) return;
+    if (!(await this.toSend.keep(readyProducts(this.ready())))) return;
     if (this.open() > 0) {
       this.review.keepOpen();
     } else {
@@ -197,17 +172,13 @@ export class MessageOrder {
     }
   }
 
-  onDropLine(line: QuickOrderLine<RunItem>): void {
-    this.runner()?.drop(line);
-  }
-
   async close(): Promise<void> {
     const result = { dismissed: true, added: this.runner()?.added() ?? 0 };
     await (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }
 
-  private async say(message: string, color: 'success' | 'warning'): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000, color });
+  private async say(message: string, color: 'success' | 'warning' | 'danger', duration = 3000) {
+    const toast = await this.toastController.create({ message, duration, color });
     await toast.present();
   }
 }

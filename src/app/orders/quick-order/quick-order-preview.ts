@@ -23,6 +23,12 @@ export interface PreviewRow {
   quantity?: number;
 }
 
+/** A code named on several lines, or in units and bulks at once: its sum, in units. */
+export function isMerged(row: PreviewRow): boolean {
+  const entry = row.entry;
+  return !!entry && (entry.lines.length > 1 || (entry.units > 0 && entry.bulks > 0));
+}
+
 // Lookups in flight at once: a 50-line list is read in a few round trips without crowding
 // the connection.
 const LOOKUPS_AT_ONCE = 4;

@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   OnInit,
-  computed,
   inject,
   input,
   signal,
@@ -21,36 +20,28 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, closeCircle, trash } from 'ionicons/icons';
+import { alertCircle, trash } from 'ionicons/icons';
 import { injectScreenRequest } from '../../core/http/screen-request';
-import { nextPaint } from '../../core/ui/next-paint';
 import { priceText } from '../../core/ui/price-text';
 import { CartService } from '../cart.service';
-import { QuickOrderItem, QuickOrderRunner } from './quick-order-runner';
+import { QuickOrderRunner } from './quick-order-runner';
+import { QuickOrderRun, RunItem, addedText, leftoverText, readyProducts } from './quick-order-run';
+import { RowSlices } from './row-slices';
 import { SentOrderLine } from '../sent-orders/sent-orders';
 import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
-import { PreviewRow, QuickOrderPreview } from './quick-order-preview';
+import { PreviewRow, QuickOrderPreview, isMerged } from './quick-order-preview';
 
 /** Rows of the preview drawn in the frame of "Revisar": more than a phone's screen holds. */
 const FIRST_SLICE = 12;
 /** Rows added to the preview in each later frame. */
 const SLICE = 16;
-
-/** A product of the run, with what its line shows. */
-interface RunItem extends QuickOrderItem {
-  code: string;
-  description: string;
-}
 
 /**
  * Quick order: the user pastes or types a code and a quantity per line, checks the preview of
@@ -63,7 +54,7 @@ interface RunItem extends QuickOrderItem {
   // prettier-ignore
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter,
-    IonTextarea, IonList, IonItem, IonLabel, IonNote, IonInput, IonIcon, IonSpinner, IonProgressBar,
+    IonTextarea, IonList, IonItem, IonLabel, IonInput, IonIcon, QuickOrderRun,
   ],
   templateUrl: './quick-order.html',
   styleUrl: './quick-order.scss',
@@ -86,28 +77,21 @@ export class QuickOrder implements OnInit {
   protected readonly text = signal('');
   protected readonly step = signal<'list' | 'preview' | 'run'>('list');
   protected readonly rows = this.preview.rows;
-  /**
-   * How many of the preview's rows are drawn: after "Revisar" a screenful first, in the tap's
-   * own frame, and the rest a slice a frame, so that no frame draws a long list at once.
-   */
-  private slicing = 0;
-  private readonly drawn = signal(Number.POSITIVE_INFINITY);
-  protected readonly drawnRows = computed(() => {
-    const rows = this.rows();
-    const drawn = this.drawn();
-    return rows.length <= drawn ? rows : rows.slice(0, drawn);
-  });
+  /** The preview's rows drawn in slices after "Revisar". */
+  private readonly slices = new RowSlices(this.rows, FIRST_SLICE, SLICE);
+  protected readonly drawnRows = this.slices.rows;
   protected readonly ready = this.preview.ready;
   protected readonly problems = this.preview.problems;
   protected readonly looking = this.preview.looking;
   protected readonly runner = signal<QuickOrderRunner<RunItem> | null>(null);
   protected readonly summary = signal('');
   protected readonly priceText = priceText;
+  protected readonly isMerged = isMerged;
   /** The foot with "Agregar": a toast over the preview is shown above it, not over it. */
   private readonly footer = viewChild('footer', { read: ElementRef });
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, closeCircle, trash });
+    addIcons({ alertCircle, trash });
   }
 
   ngOnInit(): void {
@@ -118,12 +102,6 @@ export class QuickOrder implements OnInit {
     }
   }
 
-  /** A code named on several lines, or in units and bulks at once: its sum, in units. */
-  protected isMerged(row: PreviewRow): boolean {
-    const entry = row.entry;
-    return !!entry && (entry.lines.length > 1 || (entry.units > 0 && entry.bulks > 0));
-  }
-
   protected quantityText(value: number | undefined): string {
     return value === undefined ? '' : formatNumber(value, 'es-AR', '1.0-0');
   }
@@ -132,19 +110,7 @@ export class QuickOrder implements OnInit {
   onReview(): void {
     this.preview.review(this.text());
     this.step.set('preview');
-    void this.drawInSlices();
-  }
-
-  private async drawInSlices(): Promise<void> {
-    const started = ++this.slicing;
-    this.drawn.set(FIRST_SLICE);
-    while (this.drawn() < this.rows().length) {
-      await nextPaint();
-      // A later "Revisar" draws its own list from the start.
-      if (started !== this.slicing) return;
-      this.drawn.update((count) => count + SLICE);
-    }
-    this.drawn.set(Number.POSITIVE_INFINITY);
+    void this.slices.start();
   }
 
   /** Back to the text, with the preview's fixes and drops in it. */
@@ -198,21 +164,10 @@ export class QuickOrder implements OnInit {
       this.preview.keepProblems();
       this.runner.set(null);
       this.step.set('preview');
-      const toast = await this.toastController.create({
-        message: leftoverText(addedNow, leftLines),
-        duration: 3000,
-        color: 'warning',
-        positionAnchor: this.footer()?.nativeElement,
-      });
-      await toast.present();
+      await this.say(leftoverText(addedNow, leftLines), 'warning', this.footer()?.nativeElement);
     } else if (runner.pending() === 0) {
       await this.close();
-      const toast = await this.toastController.create({
-        message: addedText(addedNow),
-        duration: 3000,
-        color: 'success',
-      });
-      await toast.present();
+      await this.say(addedText(addedNow), 'success');
     } else {
       this.summary.set(`${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`);
     }
@@ -220,15 +175,7 @@ export class QuickOrder implements OnInit {
 
   /** Without a connection the products wait on the device, in the order to send. */
   private async keepOffline(): Promise<void> {
-    const products = this.ready().map((row) => ({
-      product: row.product!,
-      quantity: row.quantity!,
-    }));
-    if (await this.toSend.keep(products)) await this.close();
-  }
-
-  onDropLine(line: ReturnType<QuickOrderRunner<RunItem>['lines']>[number]): void {
-    this.runner()?.drop(line);
+    if (await this.toSend.keep(readyProducts(this.ready()))) await this.close();
   }
 
   async close(): Promise<void> {
@@ -236,16 +183,15 @@ export class QuickOrder implements OnInit {
     // Close this very dialog, not whichever one is on top.
     await (this.dialog ? this.dialog.dismiss(result) : this.modalController.dismiss(result));
   }
-}
 
-export function leftoverText(added: number, left: number): string {
-  const products = added === 1 ? 'Se agregó 1 producto.' : `Se agregaron ${added} productos.`;
-  const lines = left === 1 ? '1 línea no se agregó.' : `${left} líneas no se agregaron.`;
-  return `${products} ${lines}`;
-}
-
-export function addedText(added: number): string {
-  return added === 1
-    ? 'Se agregó 1 producto al pedido.'
-    : `Se agregaron ${added} productos al pedido.`;
+  /** `above`: an element the toast stands above. */
+  private async say(message: string, color: 'success' | 'warning', above?: HTMLElement) {
+    const toast = await this.toastController.create({
+      message,
+      duration: 3000,
+      color,
+      positionAnchor: above,
+    });
+    await toast.present();
+  }
 }
