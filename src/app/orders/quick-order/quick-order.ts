@@ -17,7 +17,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -54,7 +53,7 @@ const SLICE = 16;
   // prettier-ignore
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter,
-    IonTextarea, IonList, IonItem, IonLabel, IonInput, IonIcon, QuickOrderRun,
+    IonTextarea, IonList, IonItem, IonInput, IonIcon, QuickOrderRun,
   ],
   templateUrl: './quick-order.html',
   styleUrl: './quick-order.scss',
