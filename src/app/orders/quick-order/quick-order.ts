@@ -37,10 +37,10 @@ import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-a
 import { quickOrderCart } from './quick-order-cart';
 import { PreviewRow, QuickOrderPreview, isMerged } from './quick-order-preview';
 
-/** Rows of the preview drawn in the frame of "Revisar": more than a phone's screen holds. */
-const FIRST_SLICE = 12;
+/** Rows of the preview drawn in the frame of "Revisar": what a phone's screen shows of it. */
+const FIRST_SLICE = 6;
 /** Rows added to the preview in each later frame. */
-const SLICE = 16;
+const SLICE = 12;
 
 /**
  * Quick order: the user pastes or types a code and a quantity per line, checks the preview of
