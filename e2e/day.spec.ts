@@ -1,5 +1,6 @@
 import { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, overlays, signInAs, test } from './fixtures';
+import { DESKTOP, PHONE, checkAccessibility, settled } from './screens';
 
 /**
  * The seller's day as vendedor@demo.test. Other tests work with the same seller at the same
@@ -366,6 +367,25 @@ test.describe("the seller's day", () => {
     await expect(page.locator('app-account .client-code')).toHaveText(second.code);
     await expect(page.locator('app-account .client-name')).toHaveText(second.name);
   });
+
+  for (const [name, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    test(`reads well to assistive technology on a ${name}`, async ({ page }, info) => {
+      await page.setViewportSize(viewport);
+      await signInAs(page, 'seller');
+      await page.goto('/day');
+      await expect(day(page).locator('.mark-balance-loading')).toHaveCount(0, { timeout: 20_000 });
+      await settled(page);
+      await checkAccessibility(page, info, `Mi día (${name})`);
+      if (name === 'phone') {
+        await rows(page).first().click();
+        await expect(page.locator('ion-popover app-day-row-actions')).toBeVisible();
+        await checkAccessibility(page, info, 'pasos de un cliente');
+      }
+    });
+  }
 
   for (const role of ['client', 'ticket'] as const) {
     test(`a ${role} sees no "Mi día", and /day leads to the Groups screen`, async ({ page }) => {
