@@ -180,6 +180,10 @@ test.describe('order from a message', () => {
     await expect(
       cart(page).locator('app-order-to-send .to-send-line').filter({ hasText: varnish.code_show }),
     ).toBeVisible();
+    // The dialog opens without a signal as well.
+    await cart(page).getByRole('button', { name: 'Pedido desde mensaje' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Leer una foto' })).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
     await context.setOffline(false);
     const after = await orderQuantities(server);
     expect((after.get(varnish.id) ?? 0) - (before.get(varnish.id) ?? 0)).toBe(0);

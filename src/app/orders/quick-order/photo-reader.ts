@@ -12,6 +12,8 @@ export interface ReadingState {
 
 export const PHOTO_FAILED = 'No se pudo leer la foto. Pruebe con otra foto, más nítida y derecha.';
 export const PHOTO_EMPTY = 'No se encontró texto en la foto.';
+export const PHOTO_OFFLINE =
+  'Sin conexión: el lector de fotos se descarga con señal la primera vez que se usa.';
 
 const MB = 1_000_000;
 
@@ -61,7 +63,8 @@ export class PhotoReader {
       );
       return text.trim() ? { text } : { message: PHOTO_EMPTY };
     } catch {
-      return { message: PHOTO_FAILED };
+      // Offline before the reader's files were ever fetched, nothing can read the picture.
+      return { message: globalThis.navigator?.onLine === false ? PHOTO_OFFLINE : PHOTO_FAILED };
     } finally {
       this.state.set(null);
     }
