@@ -316,12 +316,27 @@ test.describe("the seller's day", () => {
       `${(await openTasks(server)).get(withTasks.id)} tareas abiertas`,
     );
 
-    // "Tomar pedido": the shared client on the open order, then "Mi pedido".
+    // "Tomar pedido": the shared client on the open order, then "Mi pedido". (Should another
+    // test have left another client with products on it just now, that is what is said.)
+    const opened = (await server.get('cart/view')).data;
+    const held = Array.isArray(opened.order) ? null : opened.order.client;
+    const taken =
+      !held || String(held.code) === SHARED || (opened.ordersDetails ?? []).length === 0;
     await step(page, shared.code, 'Tomar pedido');
-    await expect(cart(page).locator('.client-name')).toContainText(shared.code);
-    expect(String((await server.get('cart/view')).data.order.client.code)).toBe(SHARED);
-    await cart(page).getByRole('button', { name: 'Cerrar' }).first().click();
-    await expect(cart(page)).toHaveCount(0);
+    if (taken) {
+      await expect(cart(page).locator('.client-name')).toContainText(shared.code);
+      expect(String((await server.get('cart/view')).data.order.client.code)).toBe(SHARED);
+      await cart(page).getByRole('button', { name: 'Cerrar' }).first().click();
+      await expect(cart(page)).toHaveCount(0);
+    } else {
+      await expect(overlays.alert(page).locator('.alert-message')).toContainText(
+        `El pedido abierto es de otro cliente (${held.code} - ${held.name})`,
+      );
+      await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
+      expect(String((await server.get('cart/view')).data.order.client.code)).toBe(
+        String(held.code),
+      );
+    }
 
     // Another client while the open order has products: it says so and changes nothing.
     await server.post('cart/add', { quantity: 1, product_id: await firstProductId(server) });
