@@ -3,9 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   OnInit,
-  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -28,13 +26,12 @@ import { AuthService } from '../../session/auth.service';
 import { CustomNavbar } from '../../session/navbar/custom-navbar';
 import { CatalogService } from '../catalog.service';
 import { ItemDetails } from '../item-details/item-details';
-import { FirstScreen } from '../../core/ui/first-screen';
 import { showListError } from '../../core/ui/list-loader';
 import { priceText } from '../../core/ui/price-text';
+import { ItemsFirstScreen } from './items-first-screen';
 import { ItemsLoad } from './items-load';
 import { ProductNarrowing } from './product-narrowing';
 import { nextPaint } from '../../core/ui/next-paint';
-import { shellTapOnce } from '../shell-rows';
 
 const INCOMING_TITLE = 'Próximos ingresos';
 
@@ -72,21 +69,18 @@ export class ItemsPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
-  /**
-   * On the first screen of a start, the app shell (which the demo server draws with the first
-   * rows of the list) stays until the list itself is drawn.
-   */
-  private readonly firstScreen = inject(FirstScreen);
-  private readonly firstScreenHeld = this.firstScreen.hold();
+  private readonly shell = new ItemsFirstScreen((productId) => {
+    const product = this.products().find((shown) => String(shown.id) === productId);
+    if (product) void this.onSelectProduct(product);
+  });
   private readonly narrowing = new ProductNarrowing();
   private readonly load = new ItemsLoad(
     (products) => {
       this.narrowing.show(products);
-      this.listDrawn();
+      this.shell.listDrawn();
     },
     (failure) => {
-      this.listDrawn();
+      this.shell.listDrawn();
       this.showError(failure);
     },
   );
@@ -114,18 +108,6 @@ export class ItemsPage implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => {
-      destroyed = true;
-      this.firstScreenHeld();
-    });
-    // The app shell takes the taps until the list is drawn: a row tapped there opens its product
-    // once the screen is ready.
-    void shellTapOnce(this.firstScreen.ready).then((tapped) => {
-      if (tapped === undefined) return;
-      const product = this.products().find((shown) => String(shown.id) === tapped);
-      if (product && !destroyed) void this.onSelectProduct(product);
-    });
   }
 
   ngOnInit(): void {
@@ -195,11 +177,6 @@ export class ItemsPage implements OnInit {
       this.modelDescrip.set(parameters['modelDescrip']);
       this.loadProducts();
     }
-  }
-
-  /** Once the list as it now stands is drawn, the first screen no longer waits for it. */
-  private listDrawn(): void {
-    afterNextRender(this.firstScreenHeld, { injector: this.injector });
   }
 
   /** Loads the current mode's list again, after a failure. */
