@@ -3,18 +3,33 @@ import {
   Directive,
   Injector,
   afterNextRender,
+  Signal,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBreadcrumb } from '@ionic/angular/ion-breadcrumb';
+import { IonBreadcrumbs } from '@ionic/angular/ion-breadcrumbs';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/http/api-response';
 import { injectScreenRequest } from '../core/http/screen-request';
 import { FirstScreen } from '../core/ui/first-screen';
 import { showListError } from '../core/ui/list-loader';
+import { CustomNavbar } from '../session/navbar/custom-navbar';
 import { CatalogService } from './catalog.service';
 import { matching } from './matching';
 
@@ -25,8 +40,15 @@ export interface CatalogEntry {
   getImageUrl(): string;
 }
 
+/** The components that the Lines and Models screens' common template draws. */
+// prettier-ignore
+export const CATALOG_LEVEL_IMPORTS = [
+  CustomNavbar, IonContent, IonToolbar, IonBreadcrumbs, IonBreadcrumb, IonIcon, IonSearchbar,
+  IonButton, IonList, IonItem, IonAvatar, IonLabel,
+];
+
 /**
- * What the Lines and Models screens share: one list fetched when the screen opens, narrowed on
+ * What the Lines and Models screens share, with their template (catalog-level.page.html): one list fetched when the screen opens, narrowed on
  * the device as the user types, and the catalogue's alert when it cannot be fetched. Each
  * screen keeps its own labels, parameters and next step. On the first screen of a start, the app
  * shell (which the demo server draws with the first entries) stays until the list is drawn.
@@ -49,8 +71,15 @@ export abstract class CatalogLevelPage<T extends CatalogEntry> {
   /** The last load failed: the empty list offers to load again. */
   protected readonly failed = signal(false);
 
+  /** The breadcrumb's parts, the last one the entries belong to. */
+  protected abstract readonly path: Signal<string[]>;
+  /** Loads the list again, after a failure. */
+  protected abstract reload(): void;
+  protected abstract select(entry: T): void;
+
   constructor() {
     inject(DestroyRef).onDestroy(this.firstScreenHeld);
+    addIcons({ chevronForward });
   }
 
   onSearchEvent(text: string | null | undefined): void {

@@ -1,8 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogLevelList } from '../catalog-level-list';
-import { CatalogLevelPage } from '../catalog-level-page';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+import { CATALOG_LEVEL_IMPORTS, CatalogLevelPage } from '../catalog-level-page';
 import { Line } from '../line';
 import { nextPaint } from '../../core/ui/next-paint';
 
@@ -10,33 +7,14 @@ import { nextPaint } from '../../core/ui/next-paint';
 @Component({
   selector: 'app-lines',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomNavbar, CatalogLevelList, IonContent],
-  template: `
-    <app-custom-navbar
-      title="Catálogo"
-      [showMenu]="false"
-      [showSearch]="true"
-      [showProfile]="true"
-    ></app-custom-navbar>
-    <ion-content>
-      <app-catalog-level-list
-        [entries]="filteredLines()"
-        [search]="search()"
-        [retry]="failed() && lines().length === 0"
-        (searched)="onSearchEvent($event)"
-        (reload)="loadLines()"
-        (selected)="onSelectLine($event)"
-        ><span class="breadcrumb-path"
-          ><span>{{ group()['description'] }}</span></span
-        ></app-catalog-level-list
-      >
-    </ion-content>
-  `,
+  imports: CATALOG_LEVEL_IMPORTS,
+  templateUrl: '../catalog-level.page.html',
 })
 export class LinesPage extends CatalogLevelPage<Line> implements OnInit {
   readonly group = signal<Record<string, string>>({});
   readonly lines = this.entries;
   readonly filteredLines = this.shown;
+  protected readonly path = computed(() => [this.group()['description'] ?? '']);
 
   ngOnInit(): void {
     this.group.set({ ...this.route.snapshot.params });
@@ -45,6 +23,14 @@ export class LinesPage extends CatalogLevelPage<Line> implements OnInit {
 
   loadLines(): void {
     this.load(this.catalogService.getLines(this.group()['id']));
+  }
+
+  protected reload(): void {
+    this.loadLines();
+  }
+
+  protected select(line: Line): Promise<void> {
+    return this.onSelectLine(line);
   }
 
   async onSelectLine(line: Line): Promise<void> {

@@ -1,11 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
-import { CustomNavbar } from '../../session/navbar/custom-navbar';
-import { CatalogLevelList } from '../catalog-level-list';
-import { CatalogLevelPage } from '../catalog-level-page';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+import { CATALOG_LEVEL_IMPORTS, CatalogLevelPage } from '../catalog-level-page';
 import { Model } from '../model';
 import { nextPaint } from '../../core/ui/next-paint';
 
@@ -13,30 +7,8 @@ import { nextPaint } from '../../core/ui/next-paint';
 @Component({
   selector: 'app-models',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomNavbar, CatalogLevelList, IonContent, IonIcon],
-  template: `
-    <app-custom-navbar
-      title="Catálogo"
-      [showMenu]="false"
-      [showSearch]="true"
-      [showProfile]="true"
-    ></app-custom-navbar>
-    <ion-content>
-      <app-catalog-level-list
-        [entries]="filteredModels()"
-        [search]="search()"
-        [retry]="failed() && models().length === 0"
-        (searched)="onSearchEvent($event)"
-        (reload)="loadModels()"
-        (selected)="onSelectModel($event)"
-        ><span class="breadcrumb-path">
-          <span>{{ groupDescrip() }}</span>
-          <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
-          <b>{{ lineDescrip() }}</b>
-        </span></app-catalog-level-list
-      >
-    </ion-content>
-  `,
+  imports: CATALOG_LEVEL_IMPORTS,
+  templateUrl: '../catalog-level.page.html',
 })
 export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
   readonly groupId = signal('');
@@ -45,11 +17,7 @@ export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
   readonly lineDescrip = signal('');
   readonly models = this.entries;
   readonly filteredModels = this.shown;
-
-  constructor() {
-    super();
-    addIcons({ chevronForward });
-  }
+  protected readonly path = computed(() => [this.groupDescrip(), this.lineDescrip()]);
 
   ngOnInit(): void {
     const parameters = this.route.snapshot.params;
@@ -62,6 +30,14 @@ export class ModelsPage extends CatalogLevelPage<Model> implements OnInit {
 
   loadModels(): void {
     this.load(this.catalogService.getModels(this.groupId(), this.lineId()));
+  }
+
+  protected reload(): void {
+    this.loadModels();
+  }
+
+  protected select(model: Model): Promise<void> {
+    return this.onSelectModel(model);
   }
 
   async onSelectModel(model: Model): Promise<void> {
