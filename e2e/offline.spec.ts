@@ -465,13 +465,21 @@ test.describe('without a network', () => {
     await lines.getByRole('button', { name: 'Editar' }).click();
     await overlays.alert(page).getByRole('button', { name: 'Modificar', exact: true }).click();
     await refused();
+    // A removal and a cancellation say it in the cart's error alert, as a write without a
+    // connection always did there.
+    const refusedInAlert = async () => {
+      await expect(overlays.alert(page).locator('.alert-sub-title')).toHaveText('Error');
+      await expect(overlays.alert(page).locator('.alert-message')).toHaveText(OFFLINE_WRITE);
+      await overlays.alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(overlays.alert(page)).toHaveCount(0);
+    };
     await lines.evaluate((element: any) => element.open('end'));
     await lines.getByRole('button', { name: 'Eliminar' }).click();
     await overlays.alert(page).getByRole('button', { name: 'Eliminar' }).click();
-    await refused();
+    await refusedInAlert();
     await cart.locator('ion-button', { hasText: 'Cancelar orden' }).click();
     await overlays.alert(page).getByRole('button', { name: 'Aceptar' }).click();
-    await refused();
+    await refusedInAlert();
     await cart.getByRole('button', { name: 'Finalizar pedido' }).click();
     await refused();
     await expect(page.locator('app-cart-confirmation')).toHaveCount(0);
@@ -508,14 +516,19 @@ test.describe('without a network', () => {
     await browseFromGroups(page);
     const codes = (await rows(page).locator('h3').allInnerTexts()).slice(0, 3);
     expect(codes).toHaveLength(3);
+    // The cart opened once with a signal, so that the menu's and the cart's code is loaded
+    // (this test runs without the installed app's worker); no code is looked up.
+    await openCart(page);
+    const cart = page.locator('app-cart');
+    const quick = page.locator('app-quick-order');
+    await expect(cart.locator('.order-total, .empty-order')).toBeVisible();
+    await cart.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(cart).toHaveCount(0);
 
     await goOffline(context, page);
     await openCart(page);
-    const cart = page.locator('app-cart');
-    await expect(cart.locator('.cart-unreachable')).toHaveText(OFFLINE_WRITE);
     await expect(overlays.alert(page)).toHaveCount(0);
-    await cart.getByRole('button', { name: 'Pedido rápido' }).click();
-    const quick = page.locator('app-quick-order');
+    await cart.getByRole('button', { name: 'Pedido rápido' }).first().click();
     await quick.locator('ion-textarea textarea').fill(codes.map((code) => `${code} 2`).join('\n'));
     await quick.getByRole('button', { name: 'Revisar' }).click();
     await expect(quick.locator('.preview-ready')).toHaveCount(3);

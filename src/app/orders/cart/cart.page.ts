@@ -33,11 +33,11 @@ import {
   shareSocialOutline,
   trash,
 } from 'ionicons/icons';
-import { offlineMessageOf } from '../../core/http/read-cache.interceptor';
+import { OFFLINE_WRITE_MESSAGE } from '../../core/http/read-cache.interceptor';
 import { Client } from '../../core/models/client';
 import { numberText } from '../../core/ui/number-text';
 import { AuthService } from '../../session/auth.service';
-import { CartRefusal, CartStore, offlineRefusal } from '../cart-store';
+import { CartRefusal, CartStore } from '../cart-store';
 import { OrderDetail } from '../order-detail';
 import { SentOrderLine } from '../sent-orders/sent-orders';
 import { CartClientCard } from './cart-client-card';
@@ -183,7 +183,9 @@ export class CartPage implements OnInit {
   }
 
   async onConfirmCart(): Promise<void> {
-    if (this.store.offlineCopy()) return this.reportRefusal(Promise.resolve(offlineRefusal()));
+    if (this.store.offlineCopy()) {
+      return this.prompts.toast({ message: OFFLINE_WRITE_MESSAGE, color: 'danger' });
+    }
     this.checkoutShare.checkedOut(await this.dialogs.confirmation());
   }
 
@@ -193,8 +195,6 @@ export class CartPage implements OnInit {
 
   private async reportRefusal(change: Promise<CartRefusal | undefined>): Promise<void> {
     const refusal = await change;
-    const offline = refusal?.channel === 'failure' && offlineMessageOf(refusal.failure);
-    if (offline) await this.prompts.toast({ message: offline, color: 'danger' });
-    else if (refusal) await this.showError(refusal.failure.message);
+    if (refusal) await this.showError(refusal.failure.message);
   }
 }
