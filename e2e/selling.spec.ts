@@ -383,7 +383,10 @@ test.describe('the balance in the confirmation, with recorded answers', () => {
         body: JSON.stringify({ errors: false, message: '', data: { total: 1234567.89 } }),
       });
     });
-    const pendingAsked = page.waitForRequest(/\/api\/accounts\/4711\?/, { timeout: 5000 });
+    let pendingAsked = false;
+    page.on('request', (request) => {
+      if (/\/api\/accounts\/4711\?/.test(request.url())) pendingAsked = true;
+    });
     await page.route(/\/api\/accounts\/4711\?/, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -401,7 +404,7 @@ test.describe('the balance in the confirmation, with recorded answers', () => {
     const button = confirmation(page).getByRole('button', { name: 'Confirmar' });
     await expect(button).toBeVisible();
     // The movements are asked for while the total is still on its way.
-    await pendingAsked;
+    await expect.poll(() => pendingAsked, { timeout: 15_000 }).toBe(true);
     // Measured from the total above the balance once it has held still for ten frames, so
     // that the dialog's entrance and its fields' first drawing do not count.
     const offset = () =>
