@@ -140,10 +140,11 @@ export class MessageOrder {
     const runner = this.runner();
     if (!runner || runner.running()) return;
     this.summary.set('');
-    const before = runner.added();
     await runner.run();
-    if (runner.added() > before) void this.reload()();
+    if (runner.lastAdded() > 0) void this.reload()();
+    // The toasts say what this run added; the summary, what the whole list stands at.
     const added = runner.added();
+    const addedNow = runner.lastAdded();
     const total = runner.lines().length;
     const left = this.open();
     if (runner.pending() === 0 && left > 0) {
@@ -151,11 +152,11 @@ export class MessageOrder {
       this.review.keepOpen();
       this.runner.set(null);
       this.step.set('preview');
-      await this.say(leftoverText(added, left), 'warning');
+      await this.say(leftoverText(addedNow, left), 'warning');
     } else if (runner.pending() === 0) {
       this.draft.text.set('');
       await this.close();
-      await this.say(addedText(added), 'success');
+      await this.say(addedText(addedNow), 'success');
     } else {
       this.summary.set(`${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`);
     }
