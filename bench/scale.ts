@@ -1,11 +1,12 @@
 // The same app over the demo's data and over ten times as much (DEMO_SCALE 1 and 10), side by
 // side: the product search under 50 keep-alive connections (p99), the account of the longest
 // history (cliente@demo.test) at 4× CPU slow-down — its first movements drawn after the screen
-// is opened, the frames while it is scrolled to its end, the page's memory after that — and a
-// seller's 200-line order: the quick order's preview after "Revisar", the adds after "Agregar"
-// (one request a line) and the cart drawn with its 200 lines, the same 200 lines kept without a
-// network in the order to send and sent with "Enviar ahora". Each scale gets its own demo server
-// in a process of its own over a fresh database. SCALE_FACTORS changes the scales compared
+// is opened, the frames while it scrolls a screen a frame (600 frames, then on to its end), the
+// page's memory after that — and a seller's 200-line order: the quick order's preview after
+// "Revisar", the adds after "Agregar" (one request a line) and the cart drawn with its 200
+// lines, the same 200 lines kept without a network in the order to send and sent with "Enviar
+// ahora". Each scale gets its own demo server in a process of its own over a fresh database;
+// the account's runs take turns between them. SCALE_FACTORS changes the scales compared
 // ("1,10"); SCALE_LINES the order's lines (200).
 import type { Browser, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -28,8 +29,9 @@ const CONNECTIONS = 50;
 const SEARCH_MS = 5000;
 const CPU_SLOWDOWN = 4;
 const ACCOUNT_RUNS = 3;
-/** Frames the scroll to the end takes at most: a longer account scrolls further each frame. */
-const SCROLL_FRAMES = 900;
+/** Frames measured while the account scrolls, at a screen (840 px) a frame: a fast fling. */
+const SCROLL_FRAMES = 600;
+const SCROLL_STEP_PX = 840;
 const CLIENT = 'cliente@demo.test';
 const SELLER = 'vendedor2@demo.test';
 const TIME_LIMIT_MS = 1_500_000;
@@ -149,65 +151,73 @@ function until(page: Page, holds: string, limitMs = 180_000): Promise<number> {
 }
 
 /** The account: first movements after opening the screen, the scroll to its end, memory. */
-async function account(browser: Browser, origin: string, figures: Partial<Figures>) {
-  const firsts: number[] = [];
-  for (let run = 0; run < ACCOUNT_RUNS; run++) {
-    const { context, page } = await openPhonePage(browser, origin);
-    try {
-      await signInPage(page, CLIENT, BENCH_PASSWORD);
-      // The moment the first movement card is in the DOM, from the start of the page.
-      await page.addInitScript(() => {
-        const seen = () => {
-          if (document.querySelector('app-account .movement')) {
-            (window as any).__firstMovement ??= performance.now();
-          } else requestAnimationFrame(seen);
-        };
-        requestAnimationFrame(seen);
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto('/account');
-      await page.waitForFunction(() => (window as any).__firstMovement !== undefined, undefined, {
-        timeout: 120_000,
-      });
-      firsts.push(await page.evaluate(() => (window as any).__firstMovement as number));
-      if (run < ACCOUNT_RUNS - 1) continue;
+async function account(
+  browser: Browser,
+  origin: string,
+  figures: Partial<Figures>,
+  firsts: number[],
+  last: boolean,
+) {
+  const { context, page } = await openPhonePage(browser, origin);
+  try {
+    await signInPage(page, CLIENT, BENCH_PASSWORD);
+    // The moment the first movement card is in the DOM, from the start of the page.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('app-account .movement')) {
+          (window as any).__firstMovement ??= performance.now();
+        } else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto('/account');
+    await page.waitForFunction(() => (window as any).__firstMovement !== undefined, undefined, {
+      timeout: 120_000,
+    });
+    firsts.push(await page.evaluate(() => (window as any).__firstMovement as number));
+    if (!last) return;
 
-      await page.waitForFunction(() => !document.querySelector('ion-loading'));
-      const scroll = await page.evaluate(
-        (frames) =>
-          new Promise<{ intervals: number[] }>((resolve) => {
-            const scroller = document.querySelector('app-account .page') as HTMLElement;
-            const step = Math.max(240, Math.ceil(scroller.scrollHeight / frames));
-            const intervals: number[] = [];
-            let previous: number | undefined;
-            const frame = (timestamp: number) => {
-              if (previous !== undefined) intervals.push(timestamp - previous);
-              previous = timestamp;
-              if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-                resolve({ intervals });
-                return;
-              }
-              scroller.scrollTop += step;
-              requestAnimationFrame(frame);
-            };
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    const scroll = await page.evaluate(
+      ([frames, stepPx]) =>
+        new Promise<{ intervals: number[] }>((resolve) => {
+          const scroller = document.querySelector('app-account .page') as HTMLElement;
+          const atEnd = () =>
+            scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          const intervals: number[] = [];
+          let previous: number | undefined;
+          // A screen a frame for the frames measured, the same at every scale; then the rest of
+          // the account in long jumps, not measured, so that all of it has been drawn once.
+          const frame = (timestamp: number) => {
+            const measured = intervals.length < frames;
+            if (previous !== undefined && measured) intervals.push(timestamp - previous);
+            previous = timestamp;
+            if (atEnd()) {
+              resolve({ intervals });
+              return;
+            }
+            scroller.scrollTop += measured
+              ? stepPx
+              : Math.max(stepPx, Math.ceil(scroller.scrollHeight / frames));
             requestAnimationFrame(frame);
-          }),
-        SCROLL_FRAMES,
-      );
-      const sorted = [...scroll.intervals].sort((a, b) => a - b);
-      figures.frames = sorted.length;
-      figures.frameP95 = quantile(sorted, 0.95);
-      figures.frameMax = sorted[sorted.length - 1];
-      figures.framesOver50 = sorted.filter((interval) => interval > 50).length;
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      figures.heapMb = heap.usedSize / 1024 / 1024;
-    } finally {
-      await context.close();
-    }
+          };
+          requestAnimationFrame(frame);
+        }),
+      [SCROLL_FRAMES, SCROLL_STEP_PX] as const,
+    );
+    const sorted = [...scroll.intervals].sort((a, b) => a - b);
+    figures.frames = sorted.length;
+    figures.frameP95 = quantile(sorted, 0.95);
+    figures.frameMax = sorted[sorted.length - 1];
+    figures.framesOver50 = sorted.filter((interval) => interval > 50).length;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    figures.heapMb = heap.usedSize / 1024 / 1024;
+  } finally {
+    await context.close();
   }
-  figures.accountFirstMs = median(firsts);
 }
 
 /** The seller's long order: preview, adds, the cart drawn; kept offline and sent. */
@@ -315,37 +325,49 @@ async function main(): Promise<void> {
   const web = webDir(cleanup);
   const results = new Map<number, Figures>();
   const browser = await launchBrowser();
+  const servers: { scale: number; origin: string; figures: Partial<Figures> }[] = [];
+  const stops: (() => void)[] = [];
   try {
     for (const scale of SCALES) {
       const dataDir = mkdtempSync(join(tmpdir(), 'talvena-bench-scale-'));
       cleanup.push(dataDir);
       const { stop, origin } = await startServer(dataDir, web, scale);
-      try {
-        const figures: Partial<Figures> = {};
-        const Database = (await import('better-sqlite3')).default;
-        const { databaseFile } = await import('../server/src/db/schema.ts');
-        const db = new Database(databaseFile(dataDir), { readonly: true });
-        figures.products = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
-        figures.movements = db
-          .prepare(
-            'SELECT count(*) FROM account_movements m JOIN users u ON u.client_id = m.client_id WHERE u.email = ?',
-          )
-          .pluck()
-          .get(CLIENT) as number;
-        db.close();
-        const url = `${origin}/api/resultado?busqueda=tornillo`;
-        await searchLoad(url, 1000);
-        const search = await searchLoad(url, SEARCH_MS);
-        figures.searchRps = search.rps;
-        figures.searchP99 = search.p99;
-        await account(browser, origin, figures);
-        await longOrder(browser, origin, figures);
-        results.set(scale, figures as Figures);
-      } finally {
-        stop();
-      }
+      stops.push(stop);
+      const figures: Partial<Figures> = {};
+      const Database = (await import('better-sqlite3')).default;
+      const { databaseFile } = await import('../server/src/db/schema.ts');
+      const db = new Database(databaseFile(dataDir), { readonly: true });
+      figures.products = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
+      figures.movements = db
+        .prepare(
+          'SELECT count(*) FROM account_movements m JOIN users u ON u.client_id = m.client_id WHERE u.email = ?',
+        )
+        .pluck()
+        .get(CLIENT) as number;
+      db.close();
+      servers.push({ scale, origin, figures });
+    }
+    for (const { origin, figures } of servers) {
+      const url = `${origin}/api/resultado?busqueda=tornillo`;
+      await searchLoad(url, 1000);
+      const search = await searchLoad(url, SEARCH_MS);
+      figures.searchRps = search.rps;
+      figures.searchP99 = search.p99;
+    }
+    // The account's runs in turns, one scale after the other, so that a change in the
+    // machine's load weighs on both alike.
+    const firsts = new Map(servers.map(({ scale }) => [scale, [] as number[]]));
+    for (let run = 0; run < ACCOUNT_RUNS; run++) {
+      for (const { scale, origin, figures } of servers)
+        await account(browser, origin, figures, firsts.get(scale)!, run === ACCOUNT_RUNS - 1);
+    }
+    for (const { scale, origin, figures } of servers) {
+      figures.accountFirstMs = median(firsts.get(scale)!);
+      await longOrder(browser, origin, figures);
+      results.set(scale, figures as Figures);
     }
   } finally {
+    for (const stop of stops) stop();
     await browser.close();
     for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
   }
@@ -365,7 +387,7 @@ async function main(): Promise<void> {
       (a, b) => ratio(b.accountFirstMs, a.accountFirstMs, 1.5),
     ],
     [
-      'cuenta: cuadros al desplazar hasta el final (p95)',
+      'cuenta: cuadros al desplazar, una pantalla por cuadro (p95)',
       (f) => `${f.frameP95.toFixed(1)} ms`,
       () => '',
     ],
