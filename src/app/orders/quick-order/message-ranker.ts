@@ -168,8 +168,22 @@ function distance(a: string, b: string, limit: number): number {
   return rows[a.length][b.length];
 }
 
+const fits = new Map<string, number>();
+
 /** How well an item's word fits a word of a product's name: 0 when it does not. */
 export function wordFit(written: string, name: string): number {
+  // The same few words meet again and again over a review's products: each pair is measured once.
+  const key = `${written}\u0000${name}`;
+  let fit = fits.get(key);
+  if (fit === undefined) {
+    if (fits.size > 50_000) fits.clear();
+    fit = measureFit(written, name);
+    fits.set(key, fit);
+  }
+  return fit;
+}
+
+function measureFit(written: string, name: string): number {
   const shortened = written.endsWith('.');
   const synonym = SYNONYMS[written.replace(/\.$/, '')];
   const mine = synonym ? [synonym, ...forms(written)] : forms(written);
