@@ -88,7 +88,10 @@ export class CartStore {
       this.loaded.set(true);
     }).then((refusal) => {
       this.hasClient.set(this.client() !== null);
-      const offline = refusal?.channel === 'failure' ? offlineMessageOf(refusal.failure) : null;
+      // Offline with nothing kept (the cart never read with a signal): said in place of the
+      // order, without the alert; an order already shown stays, with the alert as before.
+      const offline =
+        refusal?.channel === 'failure' && !this.loaded() ? offlineMessageOf(refusal.failure) : null;
       if (offline) {
         this.unreachable.set(offline);
       } else if (refusal) {
