@@ -22,12 +22,7 @@ import { NewsService } from '../news.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CustomNavbar, IonContent, IonList, IonItem, IonAvatar, IonLabel],
   template: `
-    <app-custom-navbar
-      title="Noticias"
-      [showMenu]="false"
-      [showSearch]="false"
-      [showProfile]="true"
-    ></app-custom-navbar>
+    <app-custom-navbar title="Noticias" [showProfile]="true"></app-custom-navbar>
     <ion-content>
       <ion-list>
         @for (item of news(); track $index) {

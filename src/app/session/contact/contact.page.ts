@@ -35,7 +35,6 @@ import { CustomNavbar } from '../navbar/custom-navbar';
   template: `
     <app-custom-navbar
       title="Consulta"
-      [showMenu]="false"
       [showSearch]="true"
       [showProfile]="true"
     ></app-custom-navbar>

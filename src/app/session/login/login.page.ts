@@ -43,12 +43,7 @@ import { CustomNavbar } from '../navbar/custom-navbar';
     IonButton,
   ],
   template: `
-    <app-custom-navbar
-      title="Login"
-      [showMenu]="true"
-      [showSearch]="false"
-      [showProfile]="false"
-    ></app-custom-navbar>
+    <app-custom-navbar title="Login" [showMenu]="true"></app-custom-navbar>
     <ion-content>
       <ion-card>
         <ion-card-header>
