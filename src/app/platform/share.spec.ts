@@ -6,6 +6,7 @@ import { FileToShare, NATIVE_SHARE_SHEET, Share } from './share';
 import {
   FakeDeviceFiles,
   FakeDevicePlatform,
+  FakeToasts,
   providePlatformFakes,
 } from './testing/platform-fakes';
 
@@ -18,7 +19,7 @@ describe('Share', () => {
   const originalShare = Object.getOwnPropertyDescriptor(navigator, 'share');
   const originalCanShare = Object.getOwnPropertyDescriptor(navigator, 'canShare');
   let files: FakeDeviceFiles;
-  let toasts: string[];
+  let toasts: FakeToasts;
 
   function setUp(native: boolean): Share {
     TestBed.configureTestingModule({
@@ -26,19 +27,12 @@ describe('Share', () => {
         providePlatformFakes(),
         { provide: Share, useClass: Share },
         { provide: NATIVE_SHARE_SHEET, useValue: sheet },
-        {
-          provide: ToastController,
-          useValue: {
-            create: vi.fn(async ({ message }: { message: string }) => {
-              toasts.push(message);
-              return { present: vi.fn(async () => undefined) };
-            }),
-          },
-        },
+        { provide: ToastController, useClass: FakeToasts },
       ],
     });
     (TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform).native = native;
     files = TestBed.inject(DeviceFiles) as unknown as FakeDeviceFiles;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToasts;
     return TestBed.inject(Share);
   }
 
@@ -70,7 +64,6 @@ describe('Share', () => {
   });
 
   beforeEach(() => {
-    toasts = [];
     sheet.canShare.mockReset();
     sheet.share.mockReset();
   });
@@ -97,7 +90,7 @@ describe('Share', () => {
       files: [`${files.folder}/pedido-20011-20261130-1845.pdf`],
       dialogTitle: 'Pedido',
     });
-    expect(toasts).toEqual([]);
+    expect(toasts.messages()).toEqual([]);
   });
 
   it.each([
@@ -126,7 +119,7 @@ describe('Share', () => {
     const share = setUp(true);
     arrange();
     expect(await share.shareFile(pdf(), FAILURE)).toBe(end);
-    expect(toasts).toEqual(shown);
+    expect(toasts.messages()).toEqual(shown);
   });
 
   it.each([
@@ -183,7 +176,7 @@ describe('Share', () => {
       () => true,
     );
     expect(await setUp(false).shareFile(pdf(), FAILURE)).toBe(end);
-    expect(toasts).toEqual(shown);
+    expect(toasts.messages()).toEqual(shown);
   });
 
   it('keeps the last file shared with a key ready for the next tap on the same thing', async () => {
@@ -222,6 +215,6 @@ describe('Share', () => {
   it('a text that the browser cannot share says so', async () => {
     browserShares(undefined, undefined);
     expect(await setUp(false).shareText({ title: 'x', text: TEXT }, FAILURE)).toBe('failed');
-    expect(toasts).toEqual([FAILURE]);
+    expect(toasts.messages()).toEqual([FAILURE]);
   });
 });

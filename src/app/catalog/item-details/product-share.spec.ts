@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BaseModel } from '../../core/models/base-model';
 import { Product } from '../../core/models/product';
 import { Share } from '../../platform/share';
-import { FakeShare, providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { FakeShare, FakeToasts, providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { ProductShare } from './product-share';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -15,11 +15,10 @@ describe('ProductShare', () => {
   let productShare: ProductShare;
   let share: FakeShare;
   let fetched: string[];
-  let toasts: { message?: string }[];
+  let toasts: FakeToasts;
 
   beforeEach(() => {
     fetched = [];
-    toasts = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
       fetched.push(String(url));
       return new Response(JPEG, { status: 200 });
@@ -30,21 +29,12 @@ describe('ProductShare', () => {
         provideHttpClient(),
         ProductShare,
         { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: vi.fn(
-              async (options: object) => (
-                toasts.push(options),
-                { present: vi.fn(async () => undefined) }
-              ),
-            ),
-          },
-        },
+        { provide: ToastController, useClass: FakeToasts },
       ],
     });
     productShare = TestBed.inject(ProductShare);
     share = TestBed.inject(Share) as unknown as FakeShare;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToasts;
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -71,7 +61,7 @@ describe('ProductShare', () => {
       failure: 'No se pudo compartir el producto',
     });
     expect(new Uint8Array(await file.bytes!.arrayBuffer())).toEqual(JPEG);
-    expect(toasts).toEqual([]);
+    expect(toasts.shown).toEqual([]);
   });
 
   it.each([
@@ -107,7 +97,7 @@ describe('ProductShare', () => {
         failure: 'No se pudo compartir el producto',
       },
     ]);
-    expect(toasts).toEqual([]);
+    expect(toasts.shown).toEqual([]);
   });
 
   it('an answer that is no picture shares the texts alone', async () => {
@@ -123,7 +113,7 @@ describe('ProductShare', () => {
     vi.mocked(fetch).mockResolvedValue(new Response('', { status: 404 }));
     await productShare.shareProduct(product(), null);
     expect(share.shared).toEqual([]);
-    expect(toasts.map((toast) => toast.message)).toEqual(['No se pudo compartir el producto']);
+    expect(toasts.messages()).toEqual(['No se pudo compartir el producto']);
     expect(productShare.sharing()).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Share } from '../../platform/share';
-import { FakeShare, providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { FakeShare, FakeToasts, providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { OrderShare } from './order-share';
 import { SentOrder } from './sent-orders';
 
@@ -23,10 +23,9 @@ const NAME = 'pedido-20011-20261130-1845.pdf';
 describe('OrderShare', () => {
   let orderShare: OrderShare;
   let share: FakeShare;
-  let toasts: { message?: string }[];
+  let toasts: FakeToasts;
 
   beforeEach(() => {
-    toasts = [];
     // The app's logo is not served here: the document goes without it.
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 404 }));
     TestBed.configureTestingModule({
@@ -34,21 +33,12 @@ describe('OrderShare', () => {
         providePlatformFakes(),
         provideHttpClient(),
         { provide: Router, useValue: { navigateByUrl: vi.fn(() => Promise.resolve(true)) } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: vi.fn(
-              async (options: object) => (
-                toasts.push(options),
-                { present: vi.fn(async () => undefined) }
-              ),
-            ),
-          },
-        },
+        { provide: ToastController, useClass: FakeToasts },
       ],
     });
     orderShare = TestBed.inject(OrderShare);
     share = TestBed.inject(Share) as unknown as FakeShare;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToasts;
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -66,7 +56,7 @@ describe('OrderShare', () => {
       }),
     ]);
     expect(await head(share.shared[0].bytes)).toBe('%PDF-');
-    expect(toasts).toEqual([]);
+    expect(toasts.shown).toEqual([]);
     expect(orderShare.sharing()).toBe(false);
   });
 

@@ -190,6 +190,22 @@ export class FakeShare {
   }
 }
 
+/** The kit's toast controller (the share's failures are toasts), recording each toast shown. */
+export class FakeToasts {
+  readonly shown: { message?: string; color?: string }[] = [];
+  create(options: { message?: string; color?: string }) {
+    this.shown.push(options);
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      dismiss: () => Promise.resolve(true),
+    });
+  }
+  /** What the toasts said, in order. */
+  messages(): string[] {
+    return this.shown.map((toast) => String(toast.message ?? ''));
+  }
+}
+
 export class FakeScanFeedback {
   /** Every signal given, in order: `taken` or `refused`. */
   readonly given: string[] = [];
