@@ -68,11 +68,13 @@ describe('the searches of one address', () => {
       let attacking = true;
       let next = 1000;
       const statuses: number[] = [];
+      const waited: number[] = [];
       const attack = Promise.all(
         Array.from({ length: 16 }, async () => {
           while (attacking) {
             const res = await attacker.get(searchPath(newText(next++)), false);
             statuses.push(res.status);
+            waited.push(res.ms);
           }
         }),
       );
@@ -84,8 +86,11 @@ describe('the searches of one address', () => {
       }
       attacking = false;
       await attack;
-      // Waiting for about one other search at a time, not for the whole line of them.
-      expect(median(during)).toBeLessThan(3 * median(single));
+      // Waiting for about one other search at a time, not for the whole line of them: the
+      // attacker's own searches wait for the other fifteen. Both are measured in this run, so
+      // that a loaded machine slows both alike.
+      expect(median(during)).toBeLessThan(median(waited) / 3);
+      expect(median(during)).toBeLessThan(median(waited) - 2 * median(single));
       // Sixteen at once wait for their turns: none is refused.
       expect(statuses.length).toBeGreaterThan(16);
       expect(new Set(statuses)).toEqual(new Set([200]));
