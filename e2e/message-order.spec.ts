@@ -227,3 +227,46 @@ test.describe('order from a photo', () => {
     expect(elsewhere).toEqual([]);
   });
 });
+
+test('a reader that cannot be prepared says so in a toast, and "Leer una foto" can be used again', async ({
+  page,
+}) => {
+  // The reader's files do not arrive: nothing can read the picture.
+  await page.route('**/assets/reader/**', (route) => route.abort('connectionrefused'));
+  const identity = await signInAs(page, SELLER);
+  const server = api(page.request, identity['accessToken']);
+  await openCart(page, server);
+  await cart(page).getByRole('button', { name: 'Pedido desde mensaje' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Leer una foto' }).click();
+  await (await chooser).setFiles('src/app/orders/quick-order/message-corpus/pictures/06-print.jpg');
+  await expect(overlays.toast(page).last()).toContainText(
+    'No se pudo preparar el lector de fotos. Revise la conexión.',
+  );
+  await expect(dialog(page).locator('.message-photo-progress')).toHaveCount(0);
+  await expect(dialog(page).getByRole('button', { name: 'Leer una foto' })).toBeEnabled();
+  await expect(
+    dialog(page).getByRole('textbox', { name: 'Pegue aquí el mensaje del cliente' }),
+  ).toHaveValue('');
+});
+
+test('a file that is no picture says so in a toast', async ({ page }) => {
+  const identity = await signInAs(page, SELLER);
+  const server = api(page.request, identity['accessToken']);
+  await openCart(page, server);
+  await cart(page).getByRole('button', { name: 'Pedido desde mensaje' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Leer una foto' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'foto.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  });
+  await expect(overlays.toast(page).last()).toContainText(
+    'No se pudo leer la foto. Pruebe con otra foto, más nítida y derecha.',
+    { timeout: 30_000 },
+  );
+  await expect(dialog(page).getByRole('button', { name: 'Leer una foto' })).toBeEnabled();
+});

@@ -12,6 +12,7 @@ export interface ReadingState {
 
 export const PHOTO_FAILED = 'No se pudo leer la foto. Pruebe con otra foto, más nítida y derecha.';
 export const PHOTO_EMPTY = 'No se encontró texto en la foto.';
+export const READER_MISSING = 'No se pudo preparar el lector de fotos. Revise la conexión.';
 export const PHOTO_OFFLINE =
   'Sin conexión: el lector de fotos se descarga con señal la primera vez que se usa.';
 
@@ -56,16 +57,24 @@ export class PhotoReader {
   async read(picture: Blob): Promise<{ text: string } | { message: string }> {
     if (this.state()) return { message: PHOTO_FAILED };
     this.state.set({ text: 'Preparando el lector…', progress: null });
+    let loaded = false;
+    let reading = true;
     try {
       const { readPicture } = await this.reading.load();
-      const text = await readPicture(picture, document.baseURI, (progress) =>
-        this.state.set(readingText(progress)),
-      );
+      loaded = true;
+      // The reader may still be preparing after a failed picture: its progress then shows no more.
+      const text = await readPicture(picture, document.baseURI, (progress) => {
+        if (reading) this.state.set(readingText(progress));
+      });
       return text.trim() ? { text } : { message: PHOTO_EMPTY };
-    } catch {
+    } catch (error) {
       // Offline before the reader's files were ever fetched, nothing can read the picture.
-      return { message: globalThis.navigator?.onLine === false ? PHOTO_OFFLINE : PHOTO_FAILED };
+      if (globalThis.navigator?.onLine === false) return { message: PHOTO_OFFLINE };
+      // The reader's code, files or worker did not arrive, rather than a picture not read.
+      const missing = !loaded || (error instanceof Error && error.name === 'ReaderUnavailable');
+      return { message: missing ? READER_MISSING : PHOTO_FAILED };
     } finally {
+      reading = false;
       this.state.set(null);
     }
   }

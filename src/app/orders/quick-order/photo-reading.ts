@@ -14,6 +14,8 @@ export type ReadingProgress =
   | { stage: 'read'; progress: number };
 
 const FOLDER = 'assets/reader/';
+/** The name of the error when the reader's files or worker could not be had. */
+export const READER_UNAVAILABLE = 'ReaderUnavailable';
 /** The two large files and their sizes, for the download's progress before they arrive. */
 const DATA = 'spa.traineddata.gz';
 const SIZES: Record<string, number> = {
@@ -21,6 +23,11 @@ const SIZES: Record<string, number> = {
   'tesseract-core-lstm.wasm': 2_855_361,
   [DATA]: 2_100_190,
 };
+
+/** Past this, a reading is given up rather than leaving the progress on screen for ever. */
+const READ_TIME_LIMIT_MS = 90_000;
+/** A download with no byte for this long is given up. */
+const STALL_LIMIT_MS = 30_000;
 
 let worker: Promise<Tesseract.Worker> | null = null;
 let onProgress: (progress: ReadingProgress) => void = () => undefined;
@@ -49,21 +56,37 @@ async function download(base: string, files: string[]): Promise<void> {
       loaded: [...loaded.values()].reduce((a, b) => a + b, 0),
       total: [...totals.values()].reduce((a, b) => a + b, 0),
     });
-  await Promise.all(
-    files.map(async (file) => {
-      const answer = await fetch(base + file);
-      if (!answer.ok || !answer.body) throw new Error(`${file}: ${answer.status}`);
-      const length = Number(answer.headers.get('content-length'));
-      if (length > 0 && !answer.headers.get('content-encoding')) totals.set(file, length);
-      const reader = answer.body.getReader();
-      let count = 0;
-      for (let part = await reader.read(); !part.done; part = await reader.read()) {
-        count += part.value.byteLength;
-        loaded.set(file, count);
-        report();
-      }
-    }),
-  );
+  // A download that stalls is given up (a slow one goes on as long as bytes arrive).
+  const stalled = new AbortController();
+  let watchdog = setTimeout(() => stalled.abort(), STALL_LIMIT_MS);
+  const alive = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => stalled.abort(), STALL_LIMIT_MS);
+  };
+  try {
+    await fetchAll();
+  } finally {
+    clearTimeout(watchdog);
+  }
+
+  async function fetchAll(): Promise<void> {
+    await Promise.all(
+      files.map(async (file) => {
+        const answer = await fetch(base + file, { signal: stalled.signal });
+        if (!answer.ok || !answer.body) throw new Error(`${file}: ${answer.status}`);
+        const length = Number(answer.headers.get('content-length'));
+        if (length > 0 && !answer.headers.get('content-encoding')) totals.set(file, length);
+        const reader = answer.body.getReader();
+        let count = 0;
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          count += part.value.byteLength;
+          loaded.set(file, count);
+          alive();
+          report();
+        }
+      }),
+    );
+  }
 }
 
 function start(base: string): Promise<Tesseract.Worker> {
@@ -71,18 +94,20 @@ function start(base: string): Promise<Tesseract.Worker> {
   return (async () => {
     await download(base, [`${core}.wasm`, DATA]);
     onProgress({ stage: 'prepare' });
-    return Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
-      workerPath: `${base}worker.min.js`,
-      corePath: `${base}${core}.js`,
-      langPath: base.replace(/\/$/, ''),
-      gzip: true,
-      workerBlobURL: false,
-      logger: (message) => {
-        if (message.status === 'recognizing text') {
-          onProgress({ stage: 'read', progress: message.progress });
-        }
-      },
-    });
+    return withinLimit(
+      Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
+        workerPath: `${base}worker.min.js`,
+        corePath: `${base}${core}.js`,
+        langPath: base.replace(/\/$/, ''),
+        gzip: true,
+        workerBlobURL: false,
+        logger: (message) => {
+          if (message.status === 'recognizing text') {
+            onProgress({ stage: 'read', progress: message.progress });
+          }
+        },
+      }),
+    );
   })();
 }
 
@@ -120,10 +145,33 @@ export async function readPicture(
   const base = new URL(FOLDER, baseUrl).href;
   worker ??= start(base).catch((error: unknown) => {
     worker = null;
-    throw error;
+    // Told apart from a picture that cannot be read: the reader itself did not arrive.
+    throw Object.assign(new Error(String(error)), { name: READER_UNAVAILABLE });
   });
   const [reader, image] = await Promise.all([worker, scaled(picture)]);
   onProgress({ stage: 'read', progress: 0 });
-  const { data } = await reader.recognize(image);
-  return tidyReadText(data.text);
+  try {
+    const { data } = await withinLimit(reader.recognize(image));
+    return tidyReadText(data.text);
+  } catch (error) {
+    // A reader that failed or hung is not kept: the next picture starts a new one.
+    worker = null;
+    void reader.terminate().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A step of the reader, given up past the time limit. */
+async function withinLimit<T>(step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      step,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('reader timed out')), READ_TIME_LIMIT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
