@@ -78,7 +78,8 @@ function otherScreensChunks(): { byScreen: Map<string, Set<string>>; all: Set<st
 
 /**
  * Code that the Groups screen does not draw, by what it is: the kit's overlays (with their
- * controllers) and its form controls, which only dialogs and other screens use.
+ * controllers), its form controls and the forms code behind them, which only dialogs and other
+ * screens use.
  */
 const NOT_DRAWN_FIRST: [string, RegExp][] = [
   [
@@ -88,6 +89,11 @@ const NOT_DRAWN_FIRST: [string, RegExp][] = [
   [
     'form control',
     /@ionic\/core\/components\/ion-(input|textarea|select|checkbox|toggle|radio|datetime|searchbar|range)\.js$/,
+  ],
+  // The forms package and the kit's accessors that bind its form controls to it.
+  [
+    'form accessor',
+    /(@angular\/forms\/fesm2022\/forms\.mjs|@ionic\/angular\/dist\/common\/directives\/control-value-accessors\/value-accessor\.js)$/,
   ],
 ];
 

@@ -21,7 +21,11 @@ import {
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+// The kit's common entry as its files: the entry itself also brings the form accessors and the
+// forms package, which the first screen does not use.
+import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
+import { provideComponentInputBinding } from '@ionic/angular/common/directives/navigation/router-outlet';
+import { ConfigToken } from '@ionic/angular/config';
 import { IonicConfig, initialize, mdTransitionAnimation } from '@ionic/core/components';
 import { provideClientAccount } from '../account/client-account.provider';
 import { OPEN_CART } from '../orders/order-to-send/open-cart';

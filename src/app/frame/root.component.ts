@@ -17,25 +17,24 @@ import {
 } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { nameOverlays, watchAccessibleNames } from '../core/ui/accessible-names';
 import { OfflineBanner } from '../core/ui/offline-banner';
 import { FirstScreen } from '../core/ui/first-screen';
+import { AppRouterOutlet } from './kit-router-outlet';
 
 /** The app frame: the side menu beside the outlet of the current screen. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonRouterOutlet, OfflineBanner],
+  imports: [IonApp, IonMenu, AppRouterOutlet, OfflineBanner],
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
 })
 export class RootComponent {
   private readonly router = inject(Router);
-  private readonly menuController = inject(MenuController);
   private readonly firstScreen = inject(FirstScreen);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly injector = inject(Injector);
@@ -85,6 +84,6 @@ export class RootComponent {
   }
 
   async closeMenu(): Promise<void> {
-    await this.menuController.close();
+    await menuController.close();
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FirstScreen } from '../../core/ui/first-screen';
 import { LAZY_LOAD_FAILED, LazyPart } from '../../core/ui/lazy-part';
@@ -25,7 +25,6 @@ const SCANNER = new LazyPart(() => import('../../platform/barcode-scanner'));
 export class CustomNavbar {
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
-  private readonly menuController = inject(MenuController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly authService = inject(AuthService);
@@ -54,7 +53,7 @@ export class CustomNavbar {
 
   /** The side menu of the frame (its id is `custom`). */
   onMenu(): void {
-    void this.menuController.toggle('custom');
+    void menuController.toggle('custom');
   }
 
   onBack(): void {
