@@ -90,6 +90,8 @@ const NOT_DRAWN_FIRST: [string, RegExp][] = [
     'form control',
     /@ionic\/core\/components\/ion-(input|textarea|select|checkbox|toggle|radio|datetime|searchbar|range)\.js$/,
   ],
+  // The installed web app's worker, registered once the first screen is idle.
+  ['service worker', /@angular\/service-worker\/fesm2022\/service-worker\.mjs$/],
   // The forms package and the kit's accessors that bind its form controls to it.
   [
     'form accessor',

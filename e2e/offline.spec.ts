@@ -561,6 +561,34 @@ test.describe('without a network', () => {
 test.describe('the installed web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test('registers the worker once the first screen is idle, and the worker then keeps the app', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<typeof register>) => {
+        performance.mark('worker-registered');
+        return register(...args);
+      };
+    });
+    await page.goto('/groups');
+    await expect(page.getByRole('button', { name: 'Ferretería', exact: true })).toBeVisible();
+    await appShellKept(page);
+    const marks = await page.evaluate(() =>
+      ['first-screen-idle', 'worker-registered'].map(
+        (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+      ),
+    );
+    expect(marks[0]).not.toBeNull();
+    expect(marks[1]).not.toBeNull();
+    expect(marks[1]!).toBeGreaterThanOrEqual(marks[0]!);
+    const script = await page.evaluate(
+      async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '',
+    );
+    expect(new URL(script).pathname).toBe('/ngsw-worker.js');
+  });
+
   test('opens offline on a second visit, with the catalogue from the last answers', async ({
     page,
     context,

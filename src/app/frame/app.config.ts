@@ -9,6 +9,7 @@ import localeEsAr from '@angular/common/locales/es-AR';
 import {
   ApplicationConfig,
   DOCUMENT,
+  EnvironmentInjector,
   EnvironmentProviders,
   LOCALE_ID,
   inject,
@@ -19,7 +20,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 // The kit's common entry as its files: the entry itself also brings the form accessors and the
 // forms package, which the first screen does not use.
@@ -34,7 +34,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { AuthInterceptor } from '../session/auth.interceptor';
 import { readCacheInterceptor } from '../core/http/read-cache.interceptor';
 import { timeLimitInterceptor } from '../core/http/time-limit';
-import { NewVersionPrompt } from './new-version';
+import { FirstScreen } from '../core/ui/first-screen';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 
@@ -80,16 +80,17 @@ export const appConfig: ApplicationConfig = {
     // Storage reads complete at once: fill the in-memory copy before the first screen.
     provideAppInitializer(() => inject(KeyValueStorage).load()),
     // The app shell's service worker serves the browser build only: the native shells carry
-    // their files themselves (and iOS runs no service worker in them).
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: () => ({
-        enabled: !isDevMode() && !inject(DevicePlatform).isNative(),
-        registrationStrategy: 'registerWhenStable:30000',
-      }),
-    },
-    provideAppInitializer(() => inject(NewVersionPrompt).watch()),
+    // their files themselves (and iOS runs no service worker in them). Its code loads once the
+    // first screen is idle, and registers the worker from there.
+    provideAppInitializer(() => {
+      if (isDevMode() || inject(DevicePlatform).isNative()) return;
+      const app = inject(EnvironmentInjector);
+      void inject(FirstScreen)
+        .idle()
+        .then(() => import('./service-worker-start'))
+        .then(({ startServiceWorker }) => startServiceWorker(app))
+        .catch((error: unknown) => console.error(error));
+    }),
     provideClientAccount(),
     {
       provide: OPEN_CART,

@@ -25,12 +25,12 @@ describe('NewVersionPrompt', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
         { provide: ToastController, useValue: toastController },
         { provide: RELOAD_PAGE, useValue: reload },
       ],
     });
-    TestBed.inject(NewVersionPrompt).watch();
+    const updates = { isEnabled, versionUpdates, unrecoverable } as unknown as SwUpdate;
+    TestBed.inject(NewVersionPrompt).watch(updates);
   }
 
   const ready: VersionEvent = {

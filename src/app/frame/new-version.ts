@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 
 /** Loads the page again, so that the installed app starts on its new version. */
@@ -20,22 +20,22 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
  */
 @Injectable({ providedIn: 'root' })
 export class NewVersionPrompt {
-  private readonly updates = inject(SwUpdate);
   private readonly injector = inject(Injector);
   private readonly reload = inject(RELOAD_PAGE);
   private readonly destroyRef = inject(DestroyRef);
   private shown = false;
 
-  watch(): void {
-    if (!this.updates.isEnabled) return;
-    this.updates.versionUpdates
+  /** Watches the worker's updates; the worker starts after the first screen (service-worker-start). */
+  watch(updates: SwUpdate): void {
+    if (!updates.isEnabled) return;
+    updates.versionUpdates
       .pipe(
         filter((event) => event.type === 'VERSION_READY'),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => void this.prompt());
     // A worker that lost files of the running version cannot serve it any more: same way out.
-    this.updates.unrecoverable
+    updates.unrecoverable
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.prompt());
   }
