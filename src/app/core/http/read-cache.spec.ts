@@ -862,6 +862,35 @@ describe('ReadCache: size and age limits', () => {
     expect(await cache.read('u', 'old')).toBeNull();
   });
 
+  it('writes a long answer once its frame is painted, a short one at once; neither past a sign-out', async () => {
+    const { cache } = withLimit(1_000_000);
+    const long = { data: { sales: Array.from({ length: 1000 }, (_, id) => ({ id })) } };
+    const short = { data: { sales: [{ id: 1 }] } };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const writingShort = cache.write('u', 'short', short);
+    expect(stringify).toHaveBeenCalledWith(short);
+    const writingLong = cache.write('u', 'long', long);
+    // The long one is not turned into text in the task that delivers it.
+    expect(stringify).not.toHaveBeenCalledWith(long);
+    await Promise.all([writingShort, writingLong]);
+    expect(stringify).toHaveBeenCalledWith(long);
+    stringify.mockRestore();
+    expect((await cache.read('u', 'long'))?.body).toEqual(long);
+    expect((await cache.read('u', 'short'))?.body).toEqual(short);
+
+    // Another user's answers deleted meanwhile take nothing from this one's.
+    const kept = cache.write('u', 'other', long);
+    await cache.clearUser('guest');
+    await kept;
+    expect((await cache.read('u', 'other'))?.body).toEqual(long);
+
+    const late = cache.write('u', 'late', long);
+    await cache.clearUser('u');
+    await late;
+    expect(await cache.read('u', 'late')).toBeNull();
+    expect(await cache.size()).toBe(0);
+  });
+
   it('counts the UTF-8 bytes of the JSON text', async () => {
     const { cache } = withLimit(10_000);
     await cache.write('u', 'a', { d: 'ñ' });

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/
 import { UseStore, createStore, promisifyRequest } from 'idb-keyval';
 import { environment } from '../../../environments/environment';
 import { KeyValueStorage } from '../../platform/key-value-storage';
+import { nextPaint } from '../ui/next-paint';
 
 /** Where the answers live and how much of them is kept. */
 export interface ReadCacheOptions {
@@ -78,6 +79,8 @@ export class ReadCache implements OnDestroy {
 
   /** Counts the changes of the store, so that `answersOf` reads it again only after one. */
   private version = 0;
+  /** Counts the deletions of each user's answers, so that a write started before one is dropped. */
+  private readonly clears = new Map<string, number>();
   private answersRead: {
     version: number;
     user: string;
@@ -213,7 +216,16 @@ export class ReadCache implements OnDestroy {
    * and, while the total is over the limit, the oldest answers, in the same transaction.
    */
   write(user: string, key: string, body: unknown): Promise<void> {
-    return this.track(this.keep(user, key, body));
+    if (!holdsLongList(body)) return this.track(this.keep(user, key, body));
+    // A long answer (a whole account's history) takes longer to turn into text than to draw:
+    // it is written once the frame that draws it is painted. A sign-out in between has deleted
+    // the user's answers, and this one is not kept either.
+    const clears = this.clears.get(user) ?? 0;
+    return this.track(
+      nextPaint().then(() =>
+        clears === (this.clears.get(user) ?? 0) ? this.keep(user, key, body) : undefined,
+      ),
+    );
   }
 
   /** Completes once every write and deletion started so far has reached the store. */
@@ -253,6 +265,7 @@ export class ReadCache implements OnDestroy {
   clearUser(user = this.currentUser()): Promise<void> {
     this.cachedAtState.set(null);
     this.version++;
+    this.clears.set(user, (this.clears.get(user) ?? 0) + 1);
     const prefix = entryKey(user, '');
     return this.track(
       this.changeIndex((index, store) => {
@@ -308,6 +321,16 @@ export class ReadCache implements OnDestroy {
     this.store ??= createStore(this.options.database, 'answers');
     return this.store(mode, work);
   }
+}
+
+/** Lists this long make an answer that is written after its frame. */
+const LONG_LIST = 1000;
+
+/** Whether the answer holds a list of `LONG_LIST` entries or more, near its top. */
+function holdsLongList(value: unknown, depth = 0): boolean {
+  if (Array.isArray(value)) return value.length >= LONG_LIST;
+  if (depth >= 3 || typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some((item) => holdsLongList(item, depth + 1));
 }
 
 function entryKey(user: string, key: string): string {
