@@ -320,11 +320,12 @@ test('a dialog whose code could not be loaded says so, and the next tap opens it
 }) => {
   let blocking = true;
   let blocked = 0;
-  // The cart's code is the chunk that defines its selector.
+  // The cart's code is the chunk that defines its selector (quoted in whichever way the
+  // build's minifier wrote it).
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (blocking && body.includes('"app-cart"')) {
+    if (blocking && /\[\[["'`]app-cart["'`]\]\]/.test(body)) {
       blocked++;
       await route.abort('internetdisconnected');
       return;
