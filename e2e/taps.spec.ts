@@ -82,15 +82,18 @@ test('a long quick order preview is drawn in slices and shows every line in the 
   await page.locator('app-cart').getByRole('button', { name: 'Pedido rápido' }).click();
   const quick = page.locator('app-quick-order');
   await quick.locator('ion-textarea textarea').fill(pasted.map((code) => `${code} 2`).join('\n'));
+  // From the click on, the number of rows in the first frame that draws any.
   await page.evaluate(() =>
     document.addEventListener(
       'click',
-      () =>
-        requestAnimationFrame(() => {
-          (window as any).rowsAtTapFrame = document.querySelectorAll(
-            'app-quick-order .preview-row',
-          ).length;
-        }),
+      () => {
+        const count = () => {
+          const rows = document.querySelectorAll('app-quick-order .preview-row').length;
+          if (rows > 0) (window as any).firstRowsDrawn = rows;
+          else requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+      },
       { capture: true, once: true },
     ),
   );
@@ -98,10 +101,10 @@ test('a long quick order preview is drawn in slices and shows every line in the 
   await expect(quick.locator('.preview-ready')).toHaveCount(50);
   expect(await quick.locator('.preview-ready .preview-code').allInnerTexts()).toEqual(pasted);
   await expect(quick.locator('.preview-ready .preview-quantity').first()).toHaveText('2');
-  // The tap's own frame drew only the first rows.
-  const atTap = await page.evaluate(() => (window as any).rowsAtTapFrame as number);
-  expect(atTap).toBeGreaterThan(0);
-  expect(atTap).toBeLessThan(50);
+  // The first frame with rows drew only the first of them.
+  const first = await page.evaluate(() => (window as any).firstRowsDrawn as number);
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(50);
   // "Quitar" on a plain row still drops its line.
   await quick.locator('.preview-ready').first().getByRole('button', { name: 'Quitar' }).click();
   await expect(quick.locator('.preview-ready')).toHaveCount(49);

@@ -32,6 +32,7 @@ import { CartService } from '../cart.service';
 import { QuickOrderRunner } from './quick-order-runner';
 import { QuickOrderRun, RunItem, addedText, leftoverText, readyProducts } from './quick-order-run';
 import { RowSlices } from './row-slices';
+import { nextPaint } from '../../core/ui/next-paint';
 import { SentOrderLine } from '../sent-orders/sent-orders';
 import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
@@ -108,6 +109,12 @@ export class QuickOrder implements OnInit {
   /** Reads the text and looks every code up. */
   onReview(): void {
     this.preview.review(this.text());
+    void this.showPreview();
+  }
+
+  /** The tap's own frame is painted first; the preview's first rows come in the next one. */
+  private async showPreview(): Promise<void> {
+    await nextPaint();
     this.step.set('preview');
     void this.slices.start();
   }
