@@ -51,7 +51,6 @@ const BUILD_INPUTS = [
   'tsconfig.app.json',
   'package-lock.json',
   'scripts/post-build.mjs',
-  'scripts/merge-chunks.mjs',
 ];
 
 /**

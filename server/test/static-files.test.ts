@@ -88,8 +88,7 @@ function writeBuild(dir: string): void {
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'talvena-build-'));
   writeBuild(outDir);
-  // The made-up chunks import nothing, whatever their stats say: none to join.
-  finishBuild(outDir, { joinChunks: false });
+  finishBuild(outDir);
   server = await startServer({ webDir: join(outDir, 'browser') });
 });
 afterAll(async () => {
@@ -217,7 +216,7 @@ describe('the app’s page', () => {
           `<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${hashes(source)[0]}"><script>console.log(1)</script></head>`,
         ),
       );
-      expect(() => finishBuild(dir, { joinChunks: false })).toThrow(/script en línea/);
+      expect(() => finishBuild(dir)).toThrow(/script en línea/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
