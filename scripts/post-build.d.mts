@@ -1,7 +1,10 @@
 /** The code of the first screen besides the start script's: the app's frame, and the home screen. */
 export function firstScreenChunks(outDir: string): { start: string[]; home: string[] };
-/** Lists the first screen's code in index.html and compresses the build; gives the file count. */
-export function finishBuild(outDir: string): number;
+/**
+ * Joins the first screen's chunks (unless told not to), lists its code in index.html and
+ * compresses the build; gives the file count.
+ */
+export function finishBuild(outDir: string, options?: { joinChunks?: boolean }): number;
 /** The file beside index.html that lists the code of each route. */
 export const ROUTE_CHUNKS_FILE: string;
 /** The route table's paths and the source of the page module each loads. */

@@ -1,4 +1,5 @@
-// After `ng build`: index.html gets the list of the code of the first screen (the app's frame
+// After `ng build`: the first screen's chunks are joined into a few (scripts/merge-chunks.mjs),
+// then index.html gets the list of the code of the first screen (the app's frame
 // and the Groups screen, the app's home, with all they import) as modulepreload links in inert
 // templates, which the start script adds to the page once the app shell's pictures are drawn, so
 // that all of it loads at once instead of import after import. Beside it, route-chunks.json gives
@@ -9,6 +10,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -213,7 +215,16 @@ export function isFinished(outDir) {
   }
 }
 
-export function finishBuild(outDir) {
+/** Joins the first screen's chunks; rolldown's API is asynchronous, this step is not. */
+function joinFirstScreenChunks(outDir) {
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'merge-chunks.mjs');
+  const result = spawnSync(process.execPath, [script, outDir], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('no se pudieron unir los chunks de la pantalla inicial');
+}
+
+/** `joinChunks: false` leaves the chunks as built (a made-up build whose files import nothing). */
+export function finishBuild(outDir, { joinChunks = true } = {}) {
+  if (joinChunks) joinFirstScreenChunks(outDir);
   addFirstScreenPreloads(outDir);
   writeFileSync(
     join(outDir, 'browser', ROUTE_CHUNKS_FILE),

@@ -51,6 +51,7 @@ const BUILD_INPUTS = [
   'tsconfig.app.json',
   'package-lock.json',
   'scripts/post-build.mjs',
+  'scripts/merge-chunks.mjs',
 ];
 
 /**

@@ -88,7 +88,8 @@ function writeBuild(dir: string): void {
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'talvena-build-'));
   writeBuild(outDir);
-  finishBuild(outDir);
+  // The made-up chunks import nothing, whatever their stats say: none to join.
+  finishBuild(outDir, { joinChunks: false });
   server = await startServer({ webDir: join(outDir, 'browser') });
 });
 afterAll(async () => {
@@ -216,7 +217,7 @@ describe('the app’s page', () => {
           `<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${hashes(source)[0]}"><script>console.log(1)</script></head>`,
         ),
       );
-      expect(() => finishBuild(dir)).toThrow(/script en línea/);
+      expect(() => finishBuild(dir, { joinChunks: false })).toThrow(/script en línea/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -17,8 +17,11 @@ import {
   type SearchTurn,
 } from './screen-pages.ts';
 
-/** Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css). */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+/**
+ * Files whose name carries a hash of their content (chunk-ABCD1234.js, styles-ABCD1234.css, and
+ * the joined chunks of the first screen, chunk-ab12cd34.js).
+ */
+const HASHED_FILE = /-[A-Za-z0-9]{8}\.(?:js|mjs|css)$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /**
  * Security headers that only a page (or a worker) acts on. A hashed script or style is neither, and
