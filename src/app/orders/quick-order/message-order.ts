@@ -26,7 +26,15 @@ import { MessageRow } from './message-review';
 import { MessageRows, RowChoice } from './message-rows';
 import { PhotoReader } from './photo-reader';
 import { quickOrderCart } from './quick-order-cart';
-import { QuickOrderRun, RunItem, addedText, leftoverText, readyProducts } from './quick-order-run';
+import {
+  QuickOrderRun,
+  RunItem,
+  addedText,
+  leftoverText,
+  readyProducts,
+  runItems,
+  runUnsent,
+} from './quick-order-run';
 import { QuickOrderRunner } from './quick-order-runner';
 
 /**
@@ -120,12 +128,7 @@ export class MessageOrder {
 
   /** Adds the rows with a product; those still to choose or not found stay. */
   onAdd(): Promise<void> {
-    const items = this.ready().map((row) => ({
-      productId: Number(row.product!.id),
-      quantity: row.quantity!,
-      code: String(row.product!.codeShow ?? ''),
-      description: String(row.product!.description ?? ''),
-    }));
+    const items = runItems(this.ready());
     if (items.length === 0 || this.looking()) return Promise.resolve();
     if (deviceOffline()) return this.keepOffline();
     this.runner.set(
@@ -140,25 +143,24 @@ export class MessageOrder {
     const runner = this.runner();
     if (!runner || runner.running()) return;
     this.summary.set('');
-    await runner.run();
-    if (runner.lastAdded() > 0) void this.reload()();
     // The toasts say what this run added; the summary, what the whole list stands at.
-    const added = runner.added();
+    const unsent = await runUnsent(runner, this.reload());
+    if (unsent) {
+      this.summary.set(unsent);
+      return;
+    }
     const addedNow = runner.lastAdded();
-    const total = runner.lines().length;
     const left = this.open();
-    if (runner.pending() === 0 && left > 0) {
+    if (left > 0) {
       // The rows to choose or not found stay, for the user to settle.
       this.review.keepOpen();
       this.runner.set(null);
       this.step.set('preview');
       await this.say(leftoverText(addedNow, left), 'warning');
-    } else if (runner.pending() === 0) {
+    } else {
       this.draft.text.set('');
       await this.close();
       await this.say(addedText(addedNow), 'success');
-    } else {
-      this.summary.set(`${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`);
     }
   }
 

@@ -24,6 +24,19 @@ export interface RunItem extends QuickOrderItem {
   description: string;
 }
 
+/** The rows ready to add as the items of a run; `code` for a product that shows no code. */
+export function runItems<R extends { product?: Product; quantity?: number }>(
+  rows: R[],
+  code: (row: R) => string = () => '',
+): RunItem[] {
+  return rows.map((row) => ({
+    productId: Number(row.product!.id),
+    quantity: row.quantity!,
+    code: String(row.product!.codeShow ?? code(row)),
+    description: String(row.product!.description ?? ''),
+  }));
+}
+
 /**
  * The products being added one at a time, as the quick order and the order from a message show
  * them: the progress, what the run came to, and each line with its state; a line not added may be
@@ -113,6 +126,23 @@ export class QuickOrderRun {
   protected quantityText(value: number): string {
     return formatNumber(value, 'es-AR', '1.0-0');
   }
+}
+
+/**
+ * Sends what of the list is not yet in the order (the first run too), and reads the open order
+ * again if anything went in. Says what a run that left lines unsent stands at, or nothing when
+ * every line went.
+ */
+export async function runUnsent(
+  runner: QuickOrderRunner<RunItem>,
+  reload: () => unknown,
+): Promise<string> {
+  await runner.run();
+  if (runner.lastAdded() > 0) void reload();
+  if (runner.pending() === 0) return '';
+  const added = runner.added();
+  const total = runner.lines().length;
+  return `${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`;
 }
 
 export function leftoverText(added: number, left: number): string {

@@ -30,18 +30,21 @@ import { injectScreenRequest } from '../../core/http/screen-request';
 import { priceText } from '../../core/ui/price-text';
 import { CartService } from '../cart.service';
 import { QuickOrderRunner } from './quick-order-runner';
-import { QuickOrderRun, RunItem, addedText, leftoverText, readyProducts } from './quick-order-run';
+import {
+  QuickOrderRun,
+  RunItem,
+  addedText,
+  leftoverText,
+  readyProducts,
+  runItems,
+  runUnsent,
+} from './quick-order-run';
 import { RowSlices } from './row-slices';
 import { nextPaint } from '../../core/ui/next-paint';
 import { SentOrderLine } from '../sent-orders/sent-orders';
 import { OrderToSendAdds, deviceOffline } from '../order-to-send/order-to-send-adds';
 import { quickOrderCart } from './quick-order-cart';
 import { PreviewRow, QuickOrderPreview, isMerged } from './quick-order-preview';
-
-/** Rows of the preview drawn in the frame of "Revisar": what a phone's screen shows of it. */
-const FIRST_SLICE = 6;
-/** Rows added to the preview in each later frame. */
-const SLICE = 12;
 
 /**
  * Quick order: the user pastes or types a code and a quantity per line, checks the preview of
@@ -78,7 +81,7 @@ export class QuickOrder implements OnInit {
   protected readonly step = signal<'list' | 'preview' | 'run'>('list');
   protected readonly rows = this.preview.rows;
   /** The preview's rows drawn in slices after "Revisar". */
-  private readonly slices = new RowSlices(this.rows, FIRST_SLICE, SLICE);
+  private readonly slices = new RowSlices(this.rows);
   protected readonly drawnRows = this.slices.rows;
   protected readonly ready = this.preview.ready;
   protected readonly problems = this.preview.problems;
@@ -136,12 +139,7 @@ export class QuickOrder implements OnInit {
 
   /** Adds the products ready in the preview; the problem lines stay out. */
   onAdd(): Promise<void> {
-    const items = this.ready().map((row) => ({
-      productId: Number(row.product!.id),
-      quantity: row.quantity!,
-      code: String(row.product!.codeShow ?? row.entry!.code),
-      description: String(row.product!.description ?? ''),
-    }));
+    const items = runItems(this.ready(), (row) => row.entry!.code);
     if (items.length === 0 || this.looking()) return Promise.resolve();
     if (deviceOffline()) return this.keepOffline();
     this.runner.set(
@@ -156,26 +154,25 @@ export class QuickOrder implements OnInit {
     const runner = this.runner();
     if (!runner || runner.running()) return;
     this.summary.set('');
-    await runner.run();
-    if (runner.lastAdded() > 0) void this.reload()();
     // The toasts say what this run added; the summary, what the whole list stands at.
-    const added = runner.added();
+    const unsent = await runUnsent(runner, this.reload());
+    if (unsent) {
+      this.summary.set(unsent);
+      return;
+    }
     const addedNow = runner.lastAdded();
-    const total = runner.lines().length;
     const leftLines = this.rows()
       .filter((row) => row.status === 'problem')
       .reduce((count, row) => count + row.lines.length, 0);
-    if (runner.pending() === 0 && leftLines > 0) {
+    if (leftLines > 0) {
       // The lines that could not be read or found stay in the preview, to be corrected.
       this.preview.keepProblems();
       this.runner.set(null);
       this.step.set('preview');
       await this.say(leftoverText(addedNow, leftLines), 'warning', this.footer()?.nativeElement);
-    } else if (runner.pending() === 0) {
+    } else {
       await this.close();
       await this.say(addedText(addedNow), 'success');
-    } else {
-      this.summary.set(`${addedText(added)} ${total - added} de ${total} no se pudieron agregar.`);
     }
   }
 

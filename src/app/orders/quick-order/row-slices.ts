@@ -1,6 +1,11 @@
 import { Signal, computed, signal } from '@angular/core';
 import { nextPaint } from '../../core/ui/next-paint';
 
+/** Rows drawn in the frame of the tap that shows the list: what a phone's screen shows of it. */
+const FIRST_SLICE = 6;
+/** Rows added in each later frame. */
+const SLICE = 12;
+
 /**
  * How many rows of a long list are drawn: after `start`, a screenful first, in the tap's own
  * frame, and the rest a slice a frame, so that no frame draws a long list at once. A later
@@ -14,8 +19,8 @@ export class RowSlices<T> {
 
   constructor(
     private readonly all: Signal<T[]>,
-    private readonly first: number,
-    private readonly slice: number,
+    private readonly first = FIRST_SLICE,
+    private readonly slice = SLICE,
   ) {
     this.rows = computed(() => {
       const rows = this.all();
